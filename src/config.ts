@@ -1,0 +1,34 @@
+// Build-time settings. Deployment builds set the VITE_* variables; the demo
+// command generates its own secrets for each run, so none is committed.
+
+const env = import.meta.env;
+
+function setting(value: string | undefined, fallback: string): string {
+  return value !== undefined && value !== '' ? value : fallback;
+}
+
+/** The media server the sign-in screen uses (scheme http, port 8891). */
+export const defaultServerUrl = setting(env.VITE_DEFAULT_SERVER_URL, 'http://127.0.0.1:8891');
+
+/** The service account's media server (scheme http, port 8096). */
+export const serviceServerUrl = setting(env.VITE_SERVICE_SERVER_URL, 'http://127.0.0.1:8096');
+export const serviceUsername = setting(env.VITE_SERVICE_USERNAME, '');
+export const servicePassword = setting(env.VITE_SERVICE_PASSWORD, '');
+export const serviceDeviceLabel = setting(env.VITE_SERVICE_DEVICE_LABEL, 'LUMVO Service');
+
+/** 64 lowercase hex characters, used as the UTF-8 bytes of its text. */
+export const streamAuthKey = setting(env.VITE_STREAM_AUTH_KEY, '');
+
+/** The channel directory (scheme http, port 8889). */
+export const directoryBaseUrl = setting(env.VITE_DIRECTORY_BASE_URL, 'http://127.0.0.1:8889');
+
+/** The public placeholder-image service for missing pictures. */
+export const placeholderImageBase = setting(env.VITE_PLACEHOLDER_IMAGE_BASE, 'https://via.placeholder.com');
+
+export const updateManifestUrl = setting(
+  env.VITE_UPDATE_MANIFEST_URL,
+  'http://127.0.0.1:8890/lumvo_apk/version.json',
+);
+
+/** The installed build; a manifest with this "build_token" describes it. */
+export const buildNumber = 987765;

@@ -1,0 +1,32 @@
+import type { AppLifecycle } from './app-lifecycle';
+import type { HttpClient } from './http';
+import type { KeepAwake } from './keep-awake';
+import type { NetworkState } from './network-state';
+import type { Orientation } from './orientation';
+import type { PreferenceStore } from './preference-store';
+import type { SecureRandom } from './secure-random';
+import type { SecureStore } from './secure-store';
+
+/** Everything the app reaches on the device, behind one interface per facility. */
+export interface Platform {
+  readonly preferences: PreferenceStore;
+  readonly secureStore: SecureStore;
+  readonly http: HttpClient;
+  readonly network: NetworkState;
+  readonly random: SecureRandom;
+  readonly keepAwake: KeepAwake;
+  readonly orientation: Orientation;
+  readonly lifecycle: AppLifecycle;
+}
+
+let installed: Platform | null = null;
+
+/** Installs the implementation every service uses; tests install their fakes here. */
+export function installPlatform(next: Platform): void {
+  installed = next;
+}
+
+export function platform(): Platform {
+  if (installed === null) throw new Error('platform not installed');
+  return installed;
+}
