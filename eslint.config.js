@@ -19,7 +19,7 @@ function layerOf(file) {
   const rel = path.relative(srcRoot, file);
   if (rel.startsWith('..')) return null;
   const first = rel.split(path.sep)[0] ?? '';
-  if (first === 'config.ts') return 'config';
+  if (first.replace(/\.tsx?$/, '') === 'config') return 'config';
   if (layers.includes(first)) return first;
   return 'shell'; // main.tsx and the other top-level files
 }

@@ -1,0 +1,74 @@
+import { defaultServerUrl } from '../config';
+import { UserProfile } from '../models/user-model';
+import { errorText, log } from '../platform/log';
+import { isAnyConnection } from '../platform/network-state';
+import { platform } from '../platform/platform';
+import { ApiService } from '../services/api-service';
+import { readStoredSession } from '../services/session-store';
+
+export const SPLASH_MINIMUM_MS = 1200;
+
+export interface BootSteps {
+  /** Set when the sign-in screen hands over a user who has just signed in. */
+  readonly profile: UserProfile | null;
+  readonly isShown: () => boolean;
+  readonly checkAutoLogin: () => Promise<UserProfile | null>;
+  /** Starts the signed-in user's local data and background loads; not awaited. */
+  readonly startUserData: (profile: UserProfile) => void;
+  readonly openLogin: () => void;
+  readonly openShell: (profile: UserProfile) => void;
+  /** Milliseconds from a monotonic clock. */
+  readonly now: () => number;
+  readonly sleep: (ms: number) => Promise<void>;
+}
+
+/** The splash's boot: restore or renew the session, then sign-in or the tab shell, never before 1.2 s. */
+export async function boot(steps: BootSteps): Promise<void> {
+  const started = steps.now();
+  const waitForMinimum = async () => {
+    const left = SPLASH_MINIMUM_MS - (steps.now() - started);
+    if (left > 0) await steps.sleep(left);
+  };
+
+  let profile = steps.profile;
+  if (profile === null) {
+    profile = await steps.checkAutoLogin();
+    if (!steps.isShown()) return;
+    if (profile === null) {
+      await waitForMinimum();
+      if (steps.isShown()) steps.openLogin();
+      return;
+    }
+  }
+  if (!steps.isShown()) return;
+  steps.startUserData(profile);
+  await waitForMinimum();
+  if (steps.isShown()) steps.openShell(profile);
+}
+
+/** The stored session: offline it is used as stored, online the stored credentials sign in again. */
+export async function checkAutoLogin(api: ApiService = ApiService.instance): Promise<UserProfile | null> {
+  try {
+    const stored = await readStoredSession();
+    const url = stored.url ?? defaultServerUrl;
+    const user = stored.user ?? '';
+    const pass = stored.pass ?? '';
+    const storedProfile =
+      stored.accessToken !== null && stored.userId !== null
+        ? new UserProfile({
+            serverUrl: url,
+            username: user,
+            password: pass,
+            userId: stored.userId,
+            accessToken: stored.accessToken,
+            displayName: stored.displayName ?? user,
+          })
+        : null;
+    const online = isAnyConnection(await platform().network.currentTypes());
+    if (!online) return storedProfile;
+    return await api.login(url, user, pass);
+  } catch (error) {
+    log(`Auto-Login Error: ${errorText(error)}`);
+    return null;
+  }
+}

@@ -1,0 +1,71 @@
+import { useEffect, useRef } from 'react';
+import type { UserProfile } from '../models/user-model';
+import { useAppRoutes } from '../ui/app-routes';
+import { useMounted } from '../ui/use-mounted';
+import { useNavigator } from '../ui/navigator';
+import { boot, checkAutoLogin } from './splash-boot';
+import { letterFrame, SPLASH_RUN_MS, SPLASH_TITLE } from './splash-animation';
+import { startSignedInUserData } from './signed-in-user-data';
+import './splash-screen.css';
+
+/** The animated title, while the boot restores the session and picks the next screen. */
+export function SplashScreen({ profile }: { profile: UserProfile | null }) {
+  const navigator = useNavigator();
+  const routes = useAppRoutes();
+  const mounted = useMounted();
+  const letters = useRef<(HTMLSpanElement | null)[]>([]);
+
+  useEffect(() => {
+    let frame = 0;
+    const started = performance.now();
+    const draw = () => {
+      const t = Math.min(1, (performance.now() - started) / SPLASH_RUN_MS);
+      letters.current.forEach((letter, i) => {
+        if (letter === null) return;
+        const { scale, offsetY, opacity } = letterFrame(i, t);
+        letter.style.transform = `translateY(${offsetY}px) scale(${scale})`;
+        letter.style.opacity = String(opacity);
+      });
+      if (t < 1) frame = requestAnimationFrame(draw);
+    };
+    draw();
+    return () => cancelAnimationFrame(frame);
+  }, []);
+
+  useEffect(() => {
+    void boot({
+      profile,
+      isShown: () => mounted.current,
+      checkAutoLogin: async () => {
+        const restored = await checkAutoLogin();
+        if (restored !== null) routes.preloadShell();
+        return restored;
+      },
+      startUserData: startSignedInUserData,
+      openLogin: () => void navigator.replace(routes.login()),
+      openShell: (signedIn) => void navigator.replace(routes.shell(signedIn)),
+      now: () => performance.now(),
+      sleep: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
+    });
+    if (profile !== null) routes.preloadShell();
+    // The boot runs once per splash; its inputs never change while it is shown.
+  }, []);
+
+  return (
+    <main className="splash" aria-label="LUMVO TV">
+      <div className="splash-title" aria-hidden="true">
+        {[...SPLASH_TITLE].map((char, i) => (
+          <span
+            key={i}
+            className="splash-letter"
+            ref={(el) => {
+              letters.current[i] = el;
+            }}
+          >
+            {char === ' ' ? '\u00a0' : char}
+          </span>
+        ))}
+      </div>
+    </main>
+  );
+}

@@ -1,0 +1,133 @@
+import { UserProfile } from '../models/user-model';
+import { parseJsonObject, requiredObjectMember, requiredText, textForm } from '../models/json-read';
+import type { HttpResponse } from '../platform/http';
+import { errorText, log, registerSecret } from '../platform/log';
+import { platform } from '../platform/platform';
+import { toHex } from '../platform/crypto';
+import { SessionKeys } from './session-store';
+
+const CLIENT_NAME = 'LUMVO TV';
+const DEVICE_NAME = 'Android';
+const CLIENT_VERSION = '1.0.0';
+const DEVICE_ID_KEY = 'lumvo_device_id';
+const DEFAULT_QUERY_TIMEOUT_MS = 15_000;
+const REAUTH_TIMEOUT_MS = 15_000;
+// The sign-in has no limit of the app's own; this only keeps a black-holed
+// server from holding the splash for ever.
+const LOGIN_CONNECTION_TIMEOUT_MS = 60_000;
+
+/** The MediaBrowser client header value: each value in double quotes. */
+export function clientHeader(client: string, device: string, deviceId: string, version: string): string {
+  return `MediaBrowser Client="${client}", Device="${device}", DeviceId="${deviceId}", Version="${version}"`;
+}
+
+/** Trailing white space goes, then at most one trailing slash. */
+export function normaliseBaseUrl(serverUrl: string): string {
+  const trimmed = serverUrl.trimEnd();
+  return trimmed.endsWith('/') ? trimmed.slice(0, -1) : trimmed;
+}
+
+/** The media-server client: sign-in, device id, authorised requests with one silent re-login. */
+export class ApiService {
+  static readonly instance = new ApiService();
+
+  /** The current session's token; replaces the profile's once set. Logout keeps it. */
+  activeToken: string | null = null;
+  private cachedDeviceId: string | null = null;
+
+  async login(serverUrl: string, username: string, password: string): Promise<UserProfile | null> {
+    try {
+      const base = normaliseBaseUrl(serverUrl);
+      registerSecret(password);
+      const response = await this.authenticate(base, username, password, LOGIN_CONNECTION_TIMEOUT_MS);
+      if (response.status !== 200) return null;
+      const json = parseJsonObject(response.body);
+      const user = requiredObjectMember(json, 'User');
+      const userId = requiredText(user, 'Id');
+      const token = requiredText(json, 'AccessToken');
+      registerSecret(token);
+      const profile = new UserProfile({
+        serverUrl: base,
+        username,
+        password,
+        userId,
+        accessToken: token,
+        displayName: textForm(user['Name']) ?? username,
+      });
+      const { preferences, secureStore } = platform();
+      await secureStore.write(SessionKeys.accessToken, token);
+      await preferences.setString(SessionKeys.userId, userId);
+      await preferences.setString(SessionKeys.displayName, profile.displayName);
+      await preferences.setInt(SessionKeys.loginTimestamp, Date.now());
+      this.activeToken = token;
+      return profile;
+    } catch (error) {
+      log(`Login Error: ${errorText(error)}`);
+      return null;
+    }
+  }
+
+  /** GET with the session's headers; one silent re-login and one retry on 401. */
+  async safeGet(url: string, profile: UserProfile, timeoutMs = DEFAULT_QUERY_TIMEOUT_MS): Promise<HttpResponse> {
+    const { http } = platform();
+    const first = await http.get(url, { headers: this.authHeaders(profile), timeoutMs });
+    if (first.status !== 401) return first;
+    if (!(await this.silentReauth(profile))) return first;
+    return http.get(url, { headers: this.authHeaders(profile), timeoutMs });
+  }
+
+  async silentReauth(profile: UserProfile): Promise<boolean> {
+    try {
+      const { preferences, secureStore } = platform();
+      const password = profile.password !== '' ? profile.password : ((await secureStore.read(SessionKeys.pass)) ?? '');
+      if (password === '') return false;
+      const response = await this.authenticate(profile.serverUrl, profile.username, password, REAUTH_TIMEOUT_MS);
+      if (response.status !== 200) return false;
+      const token = textForm(parseJsonObject(response.body)['AccessToken']) ?? '';
+      registerSecret(token);
+      this.activeToken = token;
+      await secureStore.write(SessionKeys.accessToken, token);
+      await preferences.setInt(SessionKeys.loginTimestamp, Date.now());
+      return true;
+    } catch (error) {
+      log(`ApiService.silentReauth error: ${errorText(error)}`);
+      return false;
+    }
+  }
+
+  async embyClient(): Promise<string> {
+    return clientHeader(CLIENT_NAME, DEVICE_NAME, await this.deviceId(), CLIENT_VERSION);
+  }
+
+  async deviceId(): Promise<string> {
+    if (this.cachedDeviceId !== null) return this.cachedDeviceId;
+    const { preferences, random } = platform();
+    let id = await preferences.getString(DEVICE_ID_KEY);
+    if (id === null || id === '') {
+      id = toHex(random.bytes(16));
+      await preferences.setString(DEVICE_ID_KEY, id);
+    }
+    this.cachedDeviceId = id;
+    return id;
+  }
+
+  /** The token of the running session, else the profile's. */
+  tokenFor(profile: UserProfile): string {
+    return this.activeToken ?? profile.accessToken;
+  }
+
+  authHeaders(profile: UserProfile): Record<string, string> {
+    return {
+      Authorization: `MediaBrowser Token="${this.tokenFor(profile)}"`,
+      'Content-Type': 'application/json',
+    };
+  }
+
+  private async authenticate(base: string, username: string, password: string, timeoutMs: number): Promise<HttpResponse> {
+    return platform().http.post(`${base}/Users/AuthenticateByName`, {
+      headers: { 'X-Emby-Authorization': await this.embyClient(), 'Content-Type': 'application/json' },
+      json: { Username: username, Pw: password },
+      timeoutMs,
+    });
+  }
+}

@@ -1,0 +1,29 @@
+import { streamAuthKey } from '../config';
+import { base64UrlEncode, hmacSha256Hex, utf8 } from '../platform/crypto';
+import { platform } from '../platform/platform';
+import { SessionKeys } from './session-store';
+
+const WINDOW_MS = 300_000;
+
+/** The number of the 5-minute period that `nowMs` falls in. */
+export function streamTokenWindow(nowMs: number): number {
+  return Math.floor(nowMs / WINDOW_MS);
+}
+
+/** Signs the "X-Stream-Auth" header that the live-TV side checks on every request. */
+export class StreamAuthService {
+  constructor(private readonly key: string = streamAuthKey) {}
+
+  async streamHeaders(): Promise<Record<string, string>> {
+    return { 'X-Stream-Auth': await this.buildToken() };
+  }
+
+  /** base64url(subject ":" window ":" hex HMAC-SHA256 of "subject:window"), made fresh each call. */
+  async buildToken(nowMs = Date.now()): Promise<string> {
+    const subject = (await platform().preferences.getString(SessionKeys.userId)) ?? 'anon';
+    const message = `${subject}:${streamTokenWindow(nowMs)}`;
+    // The key is used as the bytes of its text, not decoded from hex.
+    const signature = await hmacSha256Hex(utf8(this.key), utf8(message));
+    return base64UrlEncode(utf8(`${message}:${signature}`));
+  }
+}

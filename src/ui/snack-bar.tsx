@@ -1,0 +1,44 @@
+import { useEffect } from 'react';
+import { Notifier } from '../services/notifier';
+import { useNotifier } from './use-notifier';
+import './snack-bar.css';
+
+export interface SnackBarMessage {
+  readonly id: number;
+  readonly text: string;
+  readonly tone: 'plain' | 'error';
+  readonly durationMs: number;
+}
+
+/** Transient messages at the bottom of the screen; a new one replaces the one shown. */
+export class SnackBars extends Notifier {
+  static readonly instance = new SnackBars();
+  private nextId = 1;
+  current: SnackBarMessage | null = null;
+
+  show(text: string, options: { tone?: 'plain' | 'error'; durationMs?: number } = {}): void {
+    this.current = { id: this.nextId++, text, tone: options.tone ?? 'plain', durationMs: options.durationMs ?? 4000 };
+    this.notifyListeners();
+  }
+
+  dismiss(id: number): void {
+    if (this.current?.id !== id) return;
+    this.current = null;
+    this.notifyListeners();
+  }
+}
+
+export function SnackBarHost({ snackBars = SnackBars.instance }: { snackBars?: SnackBars }) {
+  const message = useNotifier(snackBars, (s) => s.current);
+  useEffect(() => {
+    if (message === null) return;
+    const timer = setTimeout(() => snackBars.dismiss(message.id), message.durationMs);
+    return () => clearTimeout(timer);
+  }, [message, snackBars]);
+  if (message === null) return null;
+  return (
+    <div key={message.id} className={`snack-bar snack-bar-${message.tone}`} role="status" aria-live="polite">
+      {message.text}
+    </div>
+  );
+}
