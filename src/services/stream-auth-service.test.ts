@@ -1,10 +1,9 @@
-import { createHmac } from 'node:crypto';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { installFakePlatform, type FakePlatform } from '../../test/fake-platform';
 import { StreamAuthService, streamTokenWindow } from './stream-auth-service';
 
 const KEY = 'a'.repeat(32) + '0123456789abcdef0123456789abcdef';
-const decode = (token: string) => Buffer.from(token.replaceAll('-', '+').replaceAll('_', '/'), 'base64').toString('utf8');
+const decode = (token: string) => atob(token.replaceAll('-', '+').replaceAll('_', '/'));
 
 let fakes: FakePlatform;
 beforeEach(() => {
@@ -12,13 +11,11 @@ beforeEach(() => {
 });
 
 describe('stream token', () => {
-  it('signs "user:window" with the key text and matches an independent HMAC', async () => {
+  it('signs "user:window" with the key text, matching a known HMAC-SHA256 vector', async () => {
     fakes.preferences.put('user_id', 'u1');
-    const now = 1_700_000_123_456;
-    const token = await new StreamAuthService(KEY).buildToken(now);
-    const window = Math.floor(now / 300_000);
-    const signature = createHmac('sha256', Buffer.from(KEY, 'utf8')).update(`u1:${window}`).digest('hex');
-    expect(decode(token)).toBe(`u1:${window}:${signature}`);
+    const token = await new StreamAuthService(KEY).buildToken(1_700_000_123_456);
+    // Computed with an independent HMAC implementation over "u1:5666667".
+    expect(decode(token)).toBe('u1:5666667:ac460b2b9d07298df96abe848cf3b9ee943cb8f5eef18247a7d1900209c70ff1');
     expect(token).toMatch(/^[A-Za-z0-9_-]+=*$/);
   });
 

@@ -1,0 +1,102 @@
+import { env, expect, mediaServer, signIn, tabNames, test } from './support/fixtures';
+
+const CLIENT_HEADER = /^MediaBrowser Client="LUMVO TV", Device="Android", DeviceId="([0-9a-f]{32})", Version="1\.0\.0"$/;
+
+async function deviceIdsSeen(): Promise<string[]> {
+  const ids = new Set<string>();
+  for (const request of await mediaServer.requests()) {
+    const header = request.headers['x-emby-authorization'];
+    if (request.path.endsWith('/AuthenticateByName') && header !== undefined) {
+      const match = CLIENT_HEADER.exec(header);
+      expect(match, `unexpected client header ${header}`).not.toBeNull();
+      ids.add(match![1]!);
+    }
+  }
+  return [...ids];
+}
+
+test('splash, sign-in errors, sign-in, and a restart that signs in again', async ({ page }) => {
+  await page.addInitScript(() => {
+    // When the sign-in screen first appears, measured from navigation.
+    new MutationObserver((_m, observer) => {
+      if (document.querySelector('.login') !== null) {
+        (window as unknown as { loginShownAt: number }).loginShownAt = performance.now();
+        observer.disconnect();
+      }
+    }).observe(document, { childList: true, subtree: true });
+  });
+  await page.goto(env.appUrl);
+  await expect(page.getByRole('main', { name: 'LUMVO TV' })).toBeVisible();
+  await expect(page.getByLabel('Username')).toBeVisible();
+  expect(await page.evaluate(() => (window as unknown as { loginShownAt: number }).loginShownAt)).toBeGreaterThanOrEqual(1200);
+  await expect(page.getByRole('heading', { name: 'LUMVO TV' })).toBeVisible();
+
+  await page.getByLabel('Username').fill(env.user);
+  await page.getByRole('button', { name: 'SIGN IN' }).click();
+  await expect(page.getByRole('status')).toHaveText('Please enter your username and password');
+
+  await signIn(page, env.user, 'not-the-password');
+  const failure = page.getByRole('status');
+  await expect(failure).toHaveText('Sign in failed — check your credentials');
+  await expect(failure).toHaveCSS('background-color', 'rgb(244, 67, 54)');
+  await expect(page.getByLabel('Username')).toHaveValue(env.user);
+
+  await signIn(page);
+  await expect(page.getByRole('main', { name: 'LUMVO TV' })).toBeVisible();
+  const tabs = page.getByRole('tab');
+  await expect(tabs).toHaveText(tabNames);
+  await expect(page.getByRole('tab', { name: 'Home' })).toHaveAttribute('aria-selected', 'true');
+
+  // A restart signs in again with the stored credentials and skips the sign-in screen.
+  await page.reload();
+  await expect(page.getByRole('tab', { name: 'Home' })).toHaveAttribute('aria-selected', 'true');
+  await expect(page.getByLabel('Username')).toHaveCount(0);
+
+  const ids = await deviceIdsSeen();
+  expect(ids.length).toBeGreaterThan(0);
+  const mine = await page.evaluate(() => localStorage.getItem('CapacitorStorage.lumvo_device_id'));
+  expect(ids).toContain(mine);
+});
+
+test('the stored session is encrypted at rest', async ({ page }) => {
+  await page.goto(env.appUrl);
+  await signIn(page);
+  await expect(page.getByRole('tab', { name: 'Home' })).toBeVisible();
+  const storage = await page.evaluate(() => JSON.stringify({ ...localStorage }));
+  expect(storage).not.toContain(env.password);
+  expect(storage).toContain('user_id');
+  const secure = await page.evaluate(async () => {
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const open = indexedDB.open('lumvo_secure');
+      open.onsuccess = () => resolve(open.result);
+      open.onerror = () => reject(open.error);
+    });
+    const items = await new Promise<unknown[]>((resolve) => {
+      const request = db.transaction('items').objectStore('items').getAll();
+      request.onsuccess = () => resolve(request.result as unknown[]);
+    });
+    const decoder = new TextDecoder();
+    return items.map((item) => JSON.stringify(item, (_k, v: unknown) => (v instanceof ArrayBuffer || ArrayBuffer.isView(v) ? decoder.decode(v as ArrayBuffer) : v)));
+  });
+  expect(secure.length).toBeGreaterThanOrEqual(2);
+  for (const item of secure) expect(item).not.toContain(env.password);
+});
+
+test('offline start opens the downloads tab under the banner; back online keeps the tab', async ({ page, context }) => {
+  await page.goto(env.appUrl);
+  await signIn(page);
+  await expect(page.getByRole('tab', { name: 'Home' })).toHaveAttribute('aria-selected', 'true');
+  await page.evaluate(() => navigator.serviceWorker.ready);
+
+  await context.setOffline(true);
+  await page.reload();
+  const personal = page.getByRole('tab', { name: 'My Lumvo' });
+  await expect(personal).toHaveAttribute('aria-selected', 'true');
+  const banner = page.locator('.offline-banner');
+  await expect(banner).toHaveText('You are offline');
+  await expect.poll(async () => (await banner.boundingBox())?.height).toBe(36);
+
+  await context.setOffline(false);
+  await expect.poll(async () => (await banner.boundingBox())?.height ?? 0).toBe(0);
+  await expect(personal).toHaveAttribute('aria-selected', 'true');
+});

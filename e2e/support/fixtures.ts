@@ -1,0 +1,71 @@
+import { test as base, expect, type Page } from '@playwright/test';
+
+export const env = {
+  appUrl: process.env.LUMVO_E2E_APP_URL!,
+  mediaUrl: process.env.LUMVO_E2E_MEDIA_URL!,
+  user: process.env.LUMVO_E2E_USER!,
+  password: process.env.LUMVO_E2E_PASSWORD!,
+  servicePassword: process.env.LUMVO_E2E_SERVICE_PASSWORD!,
+  controlKey: process.env.LUMVO_E2E_CONTROL_KEY!,
+};
+
+export interface RecordedRequest {
+  method: string;
+  path: string;
+  headers: { 'x-emby-authorization'?: string; authorization?: string };
+}
+
+/** The media server's test control: what it saw, and revoking a user's tokens. */
+export const mediaServer = {
+  async requests(): Promise<RecordedRequest[]> {
+    const response = await fetch(`${env.mediaUrl}/__control/requests`, { headers: { 'X-Control-Key': env.controlKey } });
+    return (await response.json()) as RecordedRequest[];
+  },
+  async expireTokens(user: string): Promise<void> {
+    const response = await fetch(`${env.mediaUrl}/__control/expire-tokens?user=${encodeURIComponent(user)}`, {
+      method: 'POST',
+      headers: { 'X-Control-Key': env.controlKey },
+    });
+    expect(response.ok).toBe(true);
+  },
+  /** Every access token the server has seen sent back to it. */
+  async tokensSeen(): Promise<string[]> {
+    const tokens = new Set<string>();
+    for (const request of await this.requests()) {
+      for (const value of Object.values(request.headers)) {
+        for (const match of value?.matchAll(/Token="([^"]+)"/g) ?? []) tokens.add(match[1]!);
+      }
+    }
+    return [...tokens];
+  },
+};
+
+/**
+ * Every test records the console; at its end no line may hold a password or a
+ * token the server handed out.
+ */
+export const test = base.extend<{ consoleLines: string[] }>({
+  consoleLines: [
+    async ({ page }, use) => {
+      const lines: string[] = [];
+      page.on('console', (message) => lines.push(message.text()));
+      page.on('pageerror', (error) => lines.push(`pageerror: ${error.message}`));
+      await use(lines);
+      const secrets = [env.password, env.servicePassword, ...(await mediaServer.tokensSeen())];
+      for (const line of lines) {
+        for (const secret of secrets) expect(line, 'a console line holds a secret').not.toContain(secret);
+      }
+    },
+    { auto: true },
+  ],
+});
+
+export { expect };
+
+export async function signIn(page: Page, user = env.user, password = env.password): Promise<void> {
+  await page.getByLabel('Username').fill(user);
+  await page.getByLabel('Password').fill(password);
+  await page.getByRole('button', { name: 'SIGN IN' }).click();
+}
+
+export const tabNames = ['Home', 'Series', 'Live TV', 'My Lumvo'];

@@ -1,0 +1,38 @@
+import path from 'node:path';
+import { build } from 'vite';
+
+export interface AppSettings {
+  defaultServerUrl: string;
+  serviceServerUrl: string;
+  serviceUsername: string;
+  servicePassword: string;
+  serviceDeviceLabel?: string;
+  streamAuthKey: string;
+  directoryBaseUrl?: string;
+  placeholderImageBase?: string;
+  updateManifestUrl?: string;
+}
+
+const root = path.resolve(import.meta.dirname, '..');
+
+/** Builds the app with its settings baked in, as a deployment build would. */
+export async function buildApp(settings: AppSettings, outDir: string): Promise<string> {
+  const env: Record<string, string | undefined> = {
+    VITE_DEFAULT_SERVER_URL: settings.defaultServerUrl,
+    VITE_SERVICE_SERVER_URL: settings.serviceServerUrl,
+    VITE_SERVICE_USERNAME: settings.serviceUsername,
+    VITE_SERVICE_PASSWORD: settings.servicePassword,
+    VITE_SERVICE_DEVICE_LABEL: settings.serviceDeviceLabel,
+    VITE_STREAM_AUTH_KEY: settings.streamAuthKey,
+    VITE_DIRECTORY_BASE_URL: settings.directoryBaseUrl,
+    VITE_PLACEHOLDER_IMAGE_BASE: settings.placeholderImageBase,
+    VITE_UPDATE_MANIFEST_URL: settings.updateManifestUrl,
+  };
+  for (const [name, value] of Object.entries(env)) {
+    if (value === undefined) delete process.env[name];
+    else process.env[name] = value;
+  }
+  const out = path.resolve(root, outDir);
+  await build({ root, logLevel: 'warn', build: { outDir: out, emptyOutDir: true } });
+  return out;
+}

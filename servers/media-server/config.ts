@@ -1,0 +1,26 @@
+/** One account of the media server. */
+export interface MediaUserConfig {
+  name: string;
+  /** May be empty: Jellyfin lets a user without a password sign in with an empty one. */
+  password: string;
+  /** 32 lowercase hex; derived from the name when left out, so it is stable across runs. */
+  id?: string;
+  /** A disabled user gets 403 on sign-in. */
+  disabled?: boolean;
+  isAdministrator?: boolean;
+}
+
+export interface MediaServerConfig {
+  users: MediaUserConfig[];
+  /** 32 lowercase hex; derived from the server name when left out. */
+  serverId?: string;
+  serverName?: string;
+  /** Enables the test control endpoints; made fresh for each run and never committed. */
+  controlKey?: string;
+}
+
+export interface ListenOptions {
+  /** 0 picks a free port. */
+  port: number;
+  host?: string;
+}

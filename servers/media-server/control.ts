@@ -1,0 +1,103 @@
+import { createHash, timingSafeEqual } from 'node:crypto';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { HttpError, headerValue, queryParam, sendEmpty } from './http.ts';
+import { sendJson } from './json.ts';
+
+/** What end-to-end tests check about a request the server saw. */
+export interface RecordedRequest {
+  method: string;
+  /** Without the query. */
+  path: string;
+  headers: { 'x-emby-authorization'?: string; authorization?: string };
+}
+
+// Bounded so a long demo run cannot grow it without end.
+const LOG_LIMIT = 10_000;
+
+export class RequestLog {
+  #entries: RecordedRequest[] = [];
+
+  record(req: IncomingMessage, path: string): void {
+    const headers: RecordedRequest['headers'] = {};
+    const emby = headerValue(req, 'x-emby-authorization');
+    const authorization = headerValue(req, 'authorization');
+    if (emby !== undefined) headers['x-emby-authorization'] = emby;
+    if (authorization !== undefined) headers.authorization = authorization;
+    this.#entries.push({ method: req.method ?? 'GET', path, headers });
+    if (this.#entries.length > LOG_LIMIT) this.#entries.splice(0, this.#entries.length - LOG_LIMIT);
+  }
+
+  list(): RecordedRequest[] {
+    return this.#entries.map((entry) => ({ ...entry, headers: { ...entry.headers } }));
+  }
+
+  clear(): void {
+    this.#entries = [];
+  }
+}
+
+export const CONTROL_PREFIX = '/__control/';
+
+export function isControlPath(pathname: string): boolean {
+  return pathname.toLowerCase().startsWith(CONTROL_PREFIX);
+}
+
+export interface ControlOperations {
+  /** Revokes every token of the named user; returns how many; throws HttpError 404 for an unknown user. */
+  expireTokens(user: string): number;
+  log: RequestLog;
+}
+
+type ControlHandler = (ctx: ControlContext) => void;
+interface ControlContext {
+  req: IncomingMessage;
+  res: ServerResponse;
+  url: URL;
+}
+
+/**
+ * The test control endpoints: 404 unless a control key is configured, 403 unless the
+ * request's X-Control-Key equals it.
+ */
+export function createControl(controlKey: string | undefined, operations: ControlOperations): ControlHandler {
+  const routes = new Map<string, { method: string; handle: ControlHandler }>([
+    [
+      'expire-tokens',
+      {
+        method: 'POST',
+        handle: ({ url, res }) => {
+          const user = queryParam(url, 'user');
+          if (user === undefined || user === '') throw new HttpError(400, 'user is required');
+          sendJson(res, 200, { revoked: operations.expireTokens(user) });
+        },
+      },
+    ],
+    ['requests', { method: 'GET', handle: ({ res }) => sendJson(res, 200, operations.log.list()) }],
+    [
+      'reset-log',
+      {
+        method: 'POST',
+        handle: ({ res }) => {
+          operations.log.clear();
+          sendEmpty(res, 204);
+        },
+      },
+    ],
+  ]);
+  const expected = controlKey === undefined ? undefined : keyDigest(controlKey);
+
+  return (ctx) => {
+    if (expected === undefined) throw new HttpError(404, 'Not found');
+    if (!timingSafeEqual(keyDigest(headerValue(ctx.req, 'x-control-key') ?? ''), expected)) {
+      throw new HttpError(403, 'Forbidden');
+    }
+    const route = routes.get(ctx.url.pathname.slice(CONTROL_PREFIX.length).replace(/\/$/, '').toLowerCase());
+    if (route === undefined) throw new HttpError(404, 'Not found');
+    if (route.method !== ctx.req.method) throw new HttpError(405, 'Method not allowed');
+    route.handle(ctx);
+  };
+}
+
+function keyDigest(key: string): Buffer {
+  return createHash('sha256').update(key, 'utf8').digest();
+}

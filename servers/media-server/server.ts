@@ -1,0 +1,109 @@
+import { createServer } from 'node:http';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { authRoutes, authorise, TokenRegistry, UserDirectory } from './auth.ts';
+import type { AuthOptions } from './auth.ts';
+import type { ListenOptions, MediaServerConfig } from './config.ts';
+import { createControl, isControlPath, RequestLog } from './control.ts';
+import type { RecordedRequest } from './control.ts';
+import { applyCors } from './cors.ts';
+import { HttpError, sendEmpty, sendText } from './http.ts';
+import { isId, stableId } from './ids.ts';
+import { closeServer, listen, serverUrl } from '../listen.ts';
+import { Router } from './router.ts';
+import { systemRoutes } from './system.ts';
+
+export type { RecordedRequest } from './control.ts';
+
+export interface MediaServerHandle {
+  url: string;
+  port: number;
+  close(): Promise<void>;
+  /** Revokes every token of the named user, as if each device had been removed. */
+  expireTokens(user: string): void;
+  requests(): RecordedRequest[];
+  resetLog(): void;
+}
+
+export async function startMediaServer(
+  config: MediaServerConfig,
+  { port, host = '127.0.0.1' }: ListenOptions,
+): Promise<MediaServerHandle> {
+  const serverName = config.serverName ?? 'LUMVO Demo';
+  const serverId = config.serverId ?? stableId(`server:${serverName}`);
+  if (!isId(serverId)) throw new Error('serverId must be 32 lowercase hex characters');
+
+  const users = new UserDirectory(config.users);
+  const tokens = new TokenRegistry();
+  const log = new RequestLog();
+  const auth: AuthOptions = { users, tokens, serverId, now: () => new Date() };
+  const expireTokens = (name: string): number => {
+    const user = users.byName(name);
+    if (user === undefined) throw new HttpError(404, `No user named ${name}`);
+    return tokens.revokeUser(user);
+  };
+  const control = createControl(config.controlKey, { expireTokens, log });
+  let url = '';
+  const router = new Router().add(
+    ...systemRoutes({ serverId, serverName, localAddress: () => url }),
+    ...authRoutes(auth),
+  );
+
+  async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    applyCors(req, res);
+    const target = parseTarget(req.url);
+    if (target === undefined) return sendEmpty(res, 400);
+    // Preflights carry no credentials, so they are answered before anything is checked.
+    if (req.method === 'OPTIONS') {
+      if (!isControlPath(target.pathname)) log.record(req, target.pathname);
+      return sendEmpty(res, 204);
+    }
+    if (isControlPath(target.pathname)) return control({ req, res, url: target });
+    log.record(req, target.pathname);
+
+    const match = router.match(req.method ?? 'GET', target.pathname);
+    if (match.kind === 'not-found') return sendEmpty(res, 404);
+    if (match.kind === 'method-not-allowed') {
+      res.setHeader('Allow', match.allow.join(', '));
+      return sendEmpty(res, 405);
+    }
+    const ctx = { req, res, url: target, params: match.params };
+    if (match.route.access === 'anonymous') return match.route.handle(ctx);
+    const session = authorise(req, target, auth);
+    if (session === undefined) return sendEmpty(res, 401);
+    return match.route.handle({ ...ctx, session });
+  }
+
+  const server = createServer((req, res) => {
+    handle(req, res).catch((error: unknown) => {
+      if (res.headersSent) {
+        res.destroy();
+      } else if (error instanceof HttpError) {
+        sendText(res, error.status, error.message);
+      } else {
+        console.error(`media server: ${req.method} ${parseTarget(req.url)?.pathname}: ${String(error)}`);
+        sendText(res, 500, 'Error processing request.');
+      }
+    });
+  });
+  const actualPort = await listen(server, port, host);
+  url = serverUrl(host, actualPort);
+
+  return {
+    url,
+    port: actualPort,
+    close: () => closeServer(server),
+    expireTokens: (name) => void expireTokens(name),
+    requests: () => log.list(),
+    resetLog: () => log.clear(),
+  };
+}
+
+/** Parses the request target; a leading `//` must not be read as a host. */
+function parseTarget(target: string | undefined): URL | undefined {
+  try {
+    const text = target ?? '/';
+    return new URL(text.startsWith('/') ? `http://localhost${text}` : text);
+  } catch {
+    return undefined;
+  }
+}

@@ -1,0 +1,50 @@
+import { createServer } from 'node:http';
+import { describe, expect, it } from 'vitest';
+import { closeServer, listen } from './listen.ts';
+import { startDemoStack } from './stack.ts';
+
+const secrets = { demoUser: 'demo', demoPassword: 'demo-pw', serviceUser: 'svc', servicePassword: 'svc-pw' };
+
+function signIn(baseUrl: string, username: string, password: string): Promise<number> {
+  return fetch(`${baseUrl}/Users/AuthenticateByName`, {
+    method: 'POST',
+    headers: {
+      'Content-Type': 'application/json',
+      'X-Emby-Authorization': 'MediaBrowser Client="LUMVO TV", Device="Android", DeviceId="d", Version="1.0.0"',
+    },
+    body: JSON.stringify({ Username: username, Pw: password }),
+  }).then((response) => response.status);
+}
+
+describe('demo stack', () => {
+  it('puts the demo user and the service account on the media server, only the service account on the other', async () => {
+    const stack = await startDemoStack({ ...secrets, mediaPort: 0, servicePort: 0 });
+    try {
+      expect(stack.mediaUrl).not.toBe(stack.serviceUrl);
+      expect(await signIn(stack.mediaUrl, 'demo', 'demo-pw')).toBe(200);
+      expect(await signIn(stack.mediaUrl, 'svc', 'svc-pw')).toBe(200);
+      expect(await signIn(stack.serviceUrl, 'svc', 'svc-pw')).toBe(200);
+      expect(await signIn(stack.serviceUrl, 'demo', 'demo-pw')).toBe(401);
+    } finally {
+      await stack.close();
+    }
+    await expect(fetch(`${stack.mediaUrl}/System/Info/Public`)).rejects.toThrow();
+  });
+
+  it('closes what it started when a later server cannot start', async () => {
+    const probe = createServer();
+    const mediaPort = await listen(probe, 0, '127.0.0.1');
+    await closeServer(probe);
+    const blocker = createServer();
+    const busyPort = await listen(blocker, 0, '127.0.0.1');
+    try {
+      await expect(startDemoStack({ ...secrets, mediaPort, servicePort: busyPort })).rejects.toThrow(/EADDRINUSE/);
+      // The media server that did start must have let its port go.
+      const again = createServer();
+      await listen(again, mediaPort, '127.0.0.1');
+      await closeServer(again);
+    } finally {
+      await closeServer(blocker);
+    }
+  });
+});

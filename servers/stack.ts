@@ -1,0 +1,63 @@
+import { startMediaServer } from './media-server/server.ts';
+import type { MediaServerHandle } from './media-server/server.ts';
+
+export interface DemoStackOptions {
+  demoUser: string;
+  demoPassword: string;
+  serviceUser: string;
+  servicePassword: string;
+  /** Enables the test control endpoints on both media servers. */
+  controlKey?: string;
+  /** The user's media server; default 8891, 0 for a free port. */
+  mediaPort?: number;
+  /** The service account's media server; default 8096 (the port the app is built for), 0 for a free port. */
+  servicePort?: number;
+  host?: string;
+}
+
+export interface DemoStack {
+  mediaUrl: string;
+  serviceUrl: string;
+  media: MediaServerHandle;
+  service: MediaServerHandle;
+  close(): Promise<void>;
+}
+
+/** Starts every service the app talks to; secrets come from the caller, made fresh for each run. */
+export async function startDemoStack(options: DemoStackOptions): Promise<DemoStack> {
+  const { host = '127.0.0.1', controlKey } = options;
+  const serviceAccount = { name: options.serviceUser, password: options.servicePassword };
+  const started: MediaServerHandle[] = [];
+  try {
+    const media = await startMediaServer(
+      {
+        serverName: 'LUMVO Demo',
+        controlKey,
+        users: [{ name: options.demoUser, password: options.demoPassword }, serviceAccount],
+      },
+      { port: options.mediaPort ?? 8891, host },
+    );
+    started.push(media);
+    const service = await startMediaServer(
+      { serverName: 'LUMVO Service', controlKey, users: [serviceAccount] },
+      { port: options.servicePort ?? 8096, host },
+    );
+    started.push(service);
+    return {
+      mediaUrl: media.url,
+      serviceUrl: service.url,
+      media,
+      service,
+      close: () => closeAll(started),
+    };
+  } catch (error) {
+    await closeAll(started);
+    throw error;
+  }
+}
+
+async function closeAll(servers: readonly MediaServerHandle[]): Promise<void> {
+  const results = await Promise.allSettled(servers.map((server) => server.close()));
+  const failure = results.find((result) => result.status === 'rejected');
+  if (failure !== undefined) throw failure.reason;
+}

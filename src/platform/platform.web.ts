@@ -1,0 +1,23 @@
+import { webAppLifecycle } from './app-lifecycle.web';
+import { webHttpClient } from './http.web';
+import { webKeepAwake } from './keep-awake.web';
+import { webNetworkState } from './network-state.web';
+import { webOrientation } from './orientation.web';
+import type { Platform } from './platform';
+import { webPreferenceStore } from './preference-store.web';
+import { webSecureRandom } from './secure-random.web';
+import { WebSecureStore } from './secure-store.web';
+
+/** The browser's facilities; nothing touches the device until first used. */
+export function webPlatform(): Platform {
+  return {
+    preferences: webPreferenceStore,
+    secureStore: new WebSecureStore(),
+    http: webHttpClient,
+    network: webNetworkState,
+    random: webSecureRandom,
+    keepAwake: webKeepAwake,
+    orientation: webOrientation,
+    lifecycle: webAppLifecycle,
+  };
+}

@@ -1,0 +1,412 @@
+// In-memory stand-ins for every platform facility, for unit tests of services.
+// Each fake keeps what it was given where a test can read it back, and can be
+// driven (network changes, lifecycle changes, scripted HTTP answers).
+
+import type { AppLifecycle, LifecycleState } from '../src/platform/app-lifecycle';
+import { HttpTimeoutError, type HttpClient, type HttpRequestOptions, type HttpResponse } from '../src/platform/http';
+import type { KeepAwake } from '../src/platform/keep-awake';
+import type { ConnectionType, NetworkState } from '../src/platform/network-state';
+import type { Orientation, OrientationMode } from '../src/platform/orientation';
+import { installPlatform, type Platform } from '../src/platform/platform';
+import type { PreferenceStore } from '../src/platform/preference-store';
+import { encodeInt, encodeStringList, preferencesOnTexts } from '../src/platform/preference-texts';
+import type { SecureRandom } from '../src/platform/secure-random';
+import type { SecureStore } from '../src/platform/secure-store';
+
+// ---------------------------------------------------------------- preferences
+
+export type PreferenceValue = string | number | readonly string[];
+
+function encodePreference(value: PreferenceValue): string {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number') return encodeInt(value);
+  return encodeStringList(value);
+}
+
+/** Values are kept as the same texts the device store holds, so wrong-form reads give null here too. */
+export class FakePreferences implements PreferenceStore {
+  /** The raw texts by key. */
+  readonly entries = new Map<string, string>();
+  reloads = 0;
+  private readonly typed = preferencesOnTexts({
+    get: async (key) => this.entries.get(key) ?? null,
+    set: async (key, value) => void this.entries.set(key, value),
+    remove: async (key) => void this.entries.delete(key),
+  });
+
+  constructor(initial: Readonly<Record<string, PreferenceValue>> = {}) {
+    for (const [key, value] of Object.entries(initial)) this.put(key, value);
+  }
+
+  /** Stores a value at once, encoded as the store would. */
+  put(key: string, value: PreferenceValue): void {
+    this.entries.set(key, encodePreference(value));
+  }
+
+  raw(key: string): string | undefined {
+    return this.entries.get(key);
+  }
+
+  getString(key: string): Promise<string | null> {
+    return this.typed.getString(key);
+  }
+
+  setString(key: string, value: string): Promise<void> {
+    return this.typed.setString(key, value);
+  }
+
+  getInt(key: string): Promise<number | null> {
+    return this.typed.getInt(key);
+  }
+
+  setInt(key: string, value: number): Promise<void> {
+    return this.typed.setInt(key, value);
+  }
+
+  getStringList(key: string): Promise<string[] | null> {
+    return this.typed.getStringList(key);
+  }
+
+  setStringList(key: string, value: readonly string[]): Promise<void> {
+    return this.typed.setStringList(key, value);
+  }
+
+  remove(key: string): Promise<void> {
+    return this.typed.remove(key);
+  }
+
+  async reload(): Promise<void> {
+    this.reloads += 1;
+  }
+}
+
+// --------------------------------------------------------------- secure store
+
+export class FakeSecureStore implements SecureStore {
+  /** The stored values in clear, for assertions. */
+  readonly entries: Map<string, string>;
+
+  constructor(initial: Readonly<Record<string, string>> = {}) {
+    this.entries = new Map(Object.entries(initial));
+  }
+
+  async read(key: string): Promise<string | null> {
+    return this.entries.get(key) ?? null;
+  }
+
+  async write(key: string, value: string): Promise<void> {
+    this.entries.set(key, value);
+  }
+
+  async remove(key: string): Promise<void> {
+    this.entries.delete(key);
+  }
+}
+
+// ----------------------------------------------------------------------- http
+
+export type FakeMethod = 'GET' | 'POST';
+
+export interface FakeRequest {
+  readonly method: FakeMethod;
+  readonly url: string;
+  /** The headers exactly as the caller passed them. */
+  readonly headers: Readonly<Record<string, string>>;
+  /** The `json` option as passed (undefined when none). */
+  readonly json: unknown;
+  readonly timeoutMs: number | undefined;
+  readonly signal: AbortSignal | undefined;
+}
+
+export interface FakeReply {
+  readonly status?: number;
+  readonly headers?: Readonly<Record<string, string>>;
+  /** A text is sent as is; anything else is sent as its JSON text. */
+  readonly body?: unknown;
+}
+
+/** Answers one request; throwing (or rejecting) is a transport failure. */
+export type FakeHandler = (request: FakeRequest) => FakeReply | Promise<FakeReply>;
+
+/** A string matches any address containing it; a RegExp is tested against the whole address. */
+export type UrlPattern = string | RegExp;
+
+interface Route {
+  readonly method: FakeMethod | '*';
+  readonly pattern: UrlPattern;
+  readonly answer: FakeReply | FakeHandler;
+  readonly once: boolean;
+}
+
+function matches(route: Route, method: FakeMethod, url: string): boolean {
+  if (route.method !== '*' && route.method !== method) return false;
+  return typeof route.pattern === 'string' ? url.includes(route.pattern) : route.pattern.test(url);
+}
+
+/** A reply with a JSON body. */
+export function jsonReply(body: unknown, status = 200): FakeReply {
+  return { status, headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) };
+}
+
+/** Never answers: the request ends by its time limit or its signal. */
+export const hang: FakeHandler = () => new Promise<never>(() => {});
+
+/** Fails at once as a time-out would, without a clock. */
+export const timesOut: FakeHandler = (request) => {
+  throw new HttpTimeoutError(request.url, request.timeoutMs ?? 0);
+};
+
+/** Fails as fetch does when the server cannot be reached. */
+export const networkDown: FakeHandler = () => {
+  throw new TypeError('Failed to fetch');
+};
+
+export class FakeHttp implements HttpClient {
+  /** Every request made, in order, answered or not. */
+  readonly requests: FakeRequest[] = [];
+  private routes: Route[] = [];
+
+  /** Answers every matching request; a later route wins over an earlier one. */
+  on(method: FakeMethod | '*', pattern: UrlPattern, answer: FakeReply | FakeHandler): this {
+    this.routes.push({ method, pattern, answer, once: false });
+    return this;
+  }
+
+  /** Answers the next matching request only; one-shot answers come before `on` routes, oldest first. */
+  once(method: FakeMethod | '*', pattern: UrlPattern, answer: FakeReply | FakeHandler): this {
+    this.routes.push({ method, pattern, answer, once: true });
+    return this;
+  }
+
+  requestsTo(pattern: UrlPattern, method?: FakeMethod): FakeRequest[] {
+    const probe: Route = { method: method ?? '*', pattern, answer: {}, once: false };
+    return this.requests.filter((request) => matches(probe, request.method, request.url));
+  }
+
+  get lastRequest(): FakeRequest | undefined {
+    return this.requests.at(-1);
+  }
+
+  reset(): void {
+    this.requests.length = 0;
+    this.routes = [];
+  }
+
+  get(url: string, options?: HttpRequestOptions): Promise<HttpResponse> {
+    return this.send('GET', url, options);
+  }
+
+  post(url: string, options?: HttpRequestOptions): Promise<HttpResponse> {
+    return this.send('POST', url, options);
+  }
+
+  private async send(method: FakeMethod, url: string, options: HttpRequestOptions = {}): Promise<HttpResponse> {
+    const request: FakeRequest = {
+      method,
+      url,
+      headers: { ...options.headers },
+      json: options.json,
+      timeoutMs: options.timeoutMs,
+      signal: options.signal,
+    };
+    this.requests.push(request);
+    const route = this.pick(method, url);
+    if (route === undefined) throw new TypeError(`fake http: no route for ${method} ${url}`);
+    const answer = route.answer;
+    return toResponse(await this.limited(request, () => (typeof answer === 'function' ? answer(request) : answer)));
+  }
+
+  private pick(method: FakeMethod, url: string): Route | undefined {
+    const oneShot = this.routes.find((route) => route.once && matches(route, method, url));
+    if (oneShot !== undefined) {
+      this.routes = this.routes.filter((route) => route !== oneShot);
+      return oneShot;
+    }
+    return this.routes.findLast((route) => !route.once && matches(route, method, url));
+  }
+
+  /** Runs a handler under the request's time limit and signal, as the real client does. */
+  private limited(request: FakeRequest, run: () => FakeReply | Promise<FakeReply>): Promise<FakeReply> {
+    return new Promise<FakeReply>((resolve, reject) => {
+      const { signal, timeoutMs } = request;
+      if (signal?.aborted === true) {
+        reject(signal.reason);
+        return;
+      }
+      const timer =
+        timeoutMs === undefined ? undefined : setTimeout(() => reject(new HttpTimeoutError(request.url, timeoutMs)), timeoutMs);
+      const onAbort = () => reject(signal?.reason);
+      signal?.addEventListener('abort', onAbort, { once: true });
+      const done = () => {
+        clearTimeout(timer);
+        signal?.removeEventListener('abort', onAbort);
+      };
+      Promise.resolve()
+        .then(run)
+        .then(
+          (reply) => {
+            done();
+            resolve(reply);
+          },
+          (error: unknown) => {
+            done();
+            reject(error);
+          },
+        );
+    });
+  }
+}
+
+function toResponse(reply: FakeReply): HttpResponse {
+  const headers: Record<string, string> = {};
+  for (const [name, value] of Object.entries(reply.headers ?? {})) headers[name.toLowerCase()] = value;
+  let body = '';
+  if (typeof reply.body === 'string') body = reply.body;
+  else if (reply.body !== undefined) {
+    body = JSON.stringify(reply.body);
+    headers['content-type'] ??= 'application/json';
+  }
+  return { status: reply.status ?? 200, headers, body };
+}
+
+// -------------------------------------------------------------------- network
+
+export class FakeNetwork implements NetworkState {
+  /** What the next `currentTypes()` answers. */
+  types: ConnectionType[];
+  private readonly listeners = new Set<(types: ConnectionType[]) => void>();
+
+  constructor(types: ConnectionType[] = ['wifi']) {
+    this.types = types;
+  }
+
+  async currentTypes(): Promise<ConnectionType[]> {
+    return [...this.types];
+  }
+
+  onChange(listener: (types: ConnectionType[]) => void): () => void {
+    // Wrapped so that one listener added twice is two subscriptions, as on the device.
+    const entry = (types: ConnectionType[]) => listener(types);
+    this.listeners.add(entry);
+    return () => this.listeners.delete(entry);
+  }
+
+  /** Reports a change: becomes the current types and reaches every listener synchronously. */
+  emit(types: ConnectionType[]): void {
+    this.types = types;
+    for (const listener of [...this.listeners]) listener([...types]);
+  }
+
+  get listenerCount(): number {
+    return this.listeners.size;
+  }
+}
+
+// ---------------------------------------------------------------- the others
+
+/** Deterministic "random" bytes: seed, seed + 1, … (mod 256), continuing across calls. */
+export class FakeRandom implements SecureRandom {
+  /** The byte count of every call. */
+  readonly calls: number[] = [];
+  private next: number;
+
+  constructor(seed = 0) {
+    this.next = seed;
+  }
+
+  bytes(count: number): Uint8Array {
+    this.calls.push(count);
+    const out = new Uint8Array(count);
+    for (let i = 0; i < count; i += 1) {
+      out[i] = this.next & 0xff;
+      this.next += 1;
+    }
+    return out;
+  }
+}
+
+export class FakeKeepAwake implements KeepAwake {
+  enabled = false;
+  readonly calls: ('enable' | 'disable')[] = [];
+
+  async enable(): Promise<void> {
+    this.calls.push('enable');
+    this.enabled = true;
+  }
+
+  async disable(): Promise<void> {
+    this.calls.push('disable');
+    this.enabled = false;
+  }
+}
+
+export class FakeOrientation implements Orientation {
+  /** The current lock, null when unlocked. */
+  locked: OrientationMode | null = null;
+  readonly calls: (OrientationMode | 'unlock')[] = [];
+
+  async lock(mode: OrientationMode): Promise<void> {
+    this.calls.push(mode);
+    this.locked = mode;
+  }
+
+  async unlock(): Promise<void> {
+    this.calls.push('unlock');
+    this.locked = null;
+  }
+}
+
+export class FakeLifecycle implements AppLifecycle {
+  private readonly listeners = new Set<(state: LifecycleState) => void>();
+
+  onChange(listener: (state: LifecycleState) => void): () => void {
+    const entry = (state: LifecycleState) => listener(state);
+    this.listeners.add(entry);
+    return () => this.listeners.delete(entry);
+  }
+
+  emit(state: LifecycleState): void {
+    for (const listener of [...this.listeners]) listener(state);
+  }
+
+  get listenerCount(): number {
+    return this.listeners.size;
+  }
+}
+
+// ------------------------------------------------------------------- bundle
+
+export interface FakePlatform {
+  /** What `installPlatform` receives: the fakes below, or the overrides given. */
+  readonly platform: Platform;
+  readonly preferences: FakePreferences;
+  readonly secureStore: FakeSecureStore;
+  readonly http: FakeHttp;
+  readonly network: FakeNetwork;
+  readonly random: FakeRandom;
+  readonly keepAwake: FakeKeepAwake;
+  readonly orientation: FakeOrientation;
+  readonly lifecycle: FakeLifecycle;
+}
+
+/** A fresh set of fakes; a facility given in `overrides` replaces its fake in `platform`. */
+export function fakePlatform(overrides: Partial<Platform> = {}): FakePlatform {
+  const fakes = {
+    preferences: new FakePreferences(),
+    secureStore: new FakeSecureStore(),
+    http: new FakeHttp(),
+    network: new FakeNetwork(),
+    random: new FakeRandom(),
+    keepAwake: new FakeKeepAwake(),
+    orientation: new FakeOrientation(),
+    lifecycle: new FakeLifecycle(),
+  };
+  return { ...fakes, platform: { ...fakes, ...overrides } };
+}
+
+/** Makes a fresh set of fakes the platform every service sees, and returns them. */
+export function installFakePlatform(overrides: Partial<Platform> = {}): FakePlatform {
+  const fakes = fakePlatform(overrides);
+  installPlatform(fakes.platform);
+  return fakes;
+}
