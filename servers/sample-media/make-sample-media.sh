@@ -1,0 +1,400 @@
+#!/usr/bin/env bash
+# Generates the demo library (videos, HLS, artwork, catalogue.json) into ./files.
+# The outputs are committed, so running the demo needs no ffmpeg; re-run this only to change them.
+# Needs ffmpeg/ffprobe with libx264 and drawtext, and the Roboto fonts (Debian: ffmpeg fonts-roboto).
+set -euo pipefail
+
+HERE="$(cd "$(dirname "${BASH_SOURCE[0]}")" && pwd)"
+OUT="$HERE/files"
+HLS="$OUT/hls-movie"
+
+for tool in ffmpeg ffprobe; do
+  command -v "$tool" >/dev/null || { echo "error: $tool not found" >&2; exit 1; }
+done
+
+font() {
+  local f
+  f="$(fc-list : file 2>/dev/null | sed 's/: *$//' | grep -m1 "/$1\.ttf$" || true)"
+  [[ -n "$f" ]] || f="$(find /usr/share/fonts -name "$1.ttf" -print -quit 2>/dev/null || true)"
+  [[ -n "$f" ]] || { echo "error: font $1.ttf not found (install fonts-roboto)" >&2; exit 1; }
+  printf '%s' "$f"
+}
+F_BLACK="$(font Roboto-Black)"
+F_BOLD="$(font Roboto-Bold)"
+F_REG="$(font Roboto-Regular)"
+F_CBOLD="$(font RobotoCondensed-Bold)"
+F_CLIGHT="$(font RobotoCondensed-Light)"
+
+TMP="$(mktemp -d)"
+trap 'rm -rf "$TMP"' EXIT
+
+# Start clean so renamed or removed items leave no stale files behind.
+rm -rf "$OUT"
+mkdir -p "$OUT" "$HLS"
+
+FF=(ffmpeg -hide_banner -nostdin -loglevel error -y)
+# One x264 thread (VBV with frame threads is not reproducible) and bitexact flags keep re-runs byte-identical.
+VENC=(-c:v libx264 -preset medium -profile:v main -level:v 3.0 -pix_fmt yuv420p
+      -crf 27 -maxrate 200k -bufsize 400k -g 48 -keyint_min 48 -sc_threshold 0
+      -threads 1 -flags:v +bitexact)
+AENC=(-c:a aac -b:a 48k -ar 44100 -ac 2 -flags:a +bitexact)
+MUX=(-fflags +bitexact -map_metadata -1 -map_chapters -1)
+JPG=(-frames:v 1 -update 1 -q:v 5 -pix_fmt yuvj420p -flags +bitexact -fflags +bitexact)
+FPS=24
+
+# Text goes through files so titles never need filtergraph escaping.
+# (Called inside $(...), so a counter would not survive: mktemp gives unique names.)
+txt() {
+  local f
+  f="$(mktemp "$TMP/text.XXXXXX")"
+  printf '%s' "$1" >"$f"
+  printf '%s' "$f"
+}
+
+# Greedy word wrap; prints one line per output line.
+wrap() {
+  local max=$1 line="" w
+  for w in $2; do
+    if [[ -z "$line" ]]; then line="$w"
+    elif (( ${#line} + 1 + ${#w} <= max )); then line="$line $w"
+    else printf '%s\n' "$line"; line="$w"; fi
+  done
+  [[ -z "$line" ]] || printf '%s\n' "$line"
+}
+
+json_str() {
+  local s=${1//\\/\\\\}
+  printf '"%s"' "${s//\"/\\\"}"
+}
+
+duration_ms() {
+  local d
+  d="$(ffprobe -v error -show_entries format=duration -of default=nw=1:nk=1 "$1")"
+  awk -v d="$d" 'BEGIN { printf "%d", d * 1000 + 0.5 }'
+}
+
+# Moving picture sources, one look per item; $1=key $2=width $3=height.
+src() {
+  local k=$1 w=$2 h=$3 s="$2x$3"
+  case "$k" in
+    m1) echo "testsrc2=s=$s:r=$FPS" ;;
+    m2) echo "mandelbrot=s=$s:r=$FPS:maxiter=300:start_scale=3:end_scale=0.05:end_pts=260" ;;
+    m3) echo "smptehdbars=s=$s:r=$FPS,hue=H=2*PI*t/10" ;;
+    m4) echo "life=s=$((w / 4))x$((h / 4)):r=$FPS:mold=10:ratio=0.12:seed=4:life_color=#FFD23F:death_color=#3A0CA3:mold_color=#1B1B3A,scale=$w:$h:flags=neighbor" ;;
+    m5) echo "gradients=s=$s:r=$FPS:n=3:c0=#2D6A4F:c1=#F4D35E:c2=#95D5B2:speed=0.04:seed=5" ;;
+    m6) echo "cellauto=s=$((w / 3))x$((h / 3)):r=$FPS:rule=30:seed=6,scale=$w:$h:flags=neighbor,format=rgb24,lutrgb=r=val*0.7+50:g=val*0.42+28:b=val*0.2+18" ;;
+    m7) echo "gradients=s=$s:r=$FPS:type=radial:n=3:c0=#10002B:c1=#7B2CBF:c2=#E0AAFF:speed=0.03:seed=7" ;;
+    m8) echo "gradients=s=$s:r=$FPS:type=spiral:n=4:c0=#005F73:c1=#0A9396:c2=#EE9B00:c3=#AE2012:speed=0.02:seed=8" ;;
+    e1) echo "gradients=s=$s:r=$FPS:n=2:c0=#03045E:c1=#48CAE4:speed=0.05:seed=11" ;;
+    e2) echo "gradients=s=$s:r=$FPS:type=circular:n=3:c0=#023E8A:c1=#90E0EF:c2=#0077B6:speed=0.03:seed=12" ;;
+    e3) echo "testsrc2=s=$s:r=$FPS,hue=h=200:s=0.7" ;;
+    e4) echo "gradients=s=$s:r=$FPS:type=radial:n=3:c0=#FFBA08:c1=#D00000:c2=#370617:speed=0.04:seed=14" ;;
+    e5) echo "life=s=$((w / 4))x$((h / 4)):r=$FPS:mold=20:ratio=0.15:seed=15:life_color=#FFFFFF:death_color=#E85D04:mold_color=#370617,scale=$w:$h:flags=neighbor" ;;
+    e6) echo "mandelbrot=s=$s:r=$FPS:maxiter=200:start_x=-0.1011:start_y=0.9563:start_scale=2:end_scale=0.02:end_pts=200,hue=h=60" ;;
+    *) echo "unknown source $k" >&2; exit 1 ;;
+  esac
+}
+
+# A title band on top, a running timecode at the bottom and a red progress bar,
+# so that seeking and the current position are visible in screenshots.
+# $1=src key $2=w $3=h $4=seconds $5=sine Hz $6=out file $7=title [$8=small line above title]
+encode_video() {
+  local key=$1 w=$2 h=$3 dur=$4 hz=$5 out=$6 title=$7 kicker=${8:-}
+  local band=$((h * 16 / 100)) tfs=$((h * 9 / 100)) tcfs=$((h * 8 / 100)) ty
+  local vf="[0:v]format=yuv420p,drawbox=x=0:y=0:w=iw:h=$band:color=black@0.65:t=fill"
+  if [[ -n "$kicker" ]]; then
+    band=$((h * 22 / 100))
+    vf="[0:v]format=yuv420p,drawbox=x=0:y=0:w=iw:h=$band:color=black@0.65:t=fill"
+    vf+=",drawtext=fontfile=$F_BOLD:textfile=$(txt "$kicker"):expansion=none:fontsize=$((h * 7 / 100)):fontcolor=0xFF3B30:x=(w-text_w)/2:y=$((h * 3 / 100))"
+    ty=$((h * 10 / 100))
+  else
+    ty=$(((band - tfs) / 2))
+  fi
+  vf+=",drawtext=fontfile=$F_BOLD:textfile=$(txt "$title"):expansion=none:fontsize=$tfs:fontcolor=white:x=(w-text_w)/2:y=$ty"
+  vf+=",drawbox=x=0:y=ih-$((tcfs * 2)):w=iw:h=$((tcfs * 2)):color=black@0.65:t=fill"
+  vf+=",drawtext=fontfile=$F_REG:text='%{pts\\:hms}':fontsize=$tcfs:fontcolor=white:x=10:y=h-$((tcfs * 3 / 2))"
+  vf+=",drawtext=fontfile=$F_REG:textfile=$(txt "frame"):expansion=none:fontsize=$((tcfs * 3 / 4)):fontcolor=white@0.7:x=w-$((tcfs * 6)):y=h-$((tcfs * 3 / 2))"
+  vf+=",drawtext=fontfile=$F_REG:text='%{frame_num}':fontsize=$tcfs:fontcolor=white:x=w-$((tcfs * 3)):y=h-$((tcfs * 3 / 2))[b]"
+  vf+=";color=c=0xFF3B30:s=${w}x4:r=$FPS[bar];[b][bar]overlay=x='-w+w*t/$dur':y=H-4:shortest=1,format=yuv420p[v]"
+  "${FF[@]}" -f lavfi -t "$dur" -i "$(src "$key" "$w" "$h")" \
+    -f lavfi -t "$dur" -i "sine=frequency=$hz:beep_factor=4:sample_rate=44100" \
+    -filter_complex "$vf" -map '[v]' -map 1:a -t "$dur" \
+    "${VENC[@]}" "${AENC[@]}" "${MUX[@]}" "${@:9}" "$out"
+}
+
+# Centered title lines (upper case, condensed) drawn from baseline-ish top $5; $1=w $2=maxchars $3=max font size $4=text $5=top
+title_lines() {
+  local w=$1 maxc=$2 cap=$3 text=$4 top=$5 lines=() longest=0 l fs i chain=""
+  mapfile -t lines < <(wrap "$maxc" "${text^^}")
+  for l in "${lines[@]}"; do (( ${#l} > longest )) && longest=${#l}; done
+  fs=$((w * 86 / 100 * 100 / (longest * 56)))
+  (( fs > cap )) && fs=$cap
+  for i in "${!lines[@]}"; do
+    chain+=",drawtext=fontfile=$F_CBOLD:textfile=$(txt "${lines[$i]}"):expansion=none:fontsize=$fs:fontcolor=white:shadowcolor=black@0.6:shadowx=2:shadowy=2:x=(w-text_w)/2:y=$((top + i * fs * 100 / 98))"
+  done
+  printf '%s' "$chain"
+}
+
+# Portrait artwork: gradient + a faded frame of the item's picture source + darkened foot + text.
+# $1=out $2=w $3=h $4=colour top $5=colour bottom $6=src key $7=title $8=top line $9=bottom line [$10=big extra line]
+poster() {
+  local out=$1 w=$2 h=$3 c0=$4 c1=$5 key=$6 title=$7 topl=$8 botl=$9 extra=${10:-}
+  local nlines top fs_top=$((w * 5 / 100)) vf
+  nlines=$(wrap 10 "$title" | wc -l)
+  top=$((h * 58 / 100 - (nlines - 1) * h * 6 / 100))
+  [[ -n "$extra" ]] && top=$((top - h * 8 / 100))
+  vf="[0:v]format=gbrp[g];[1:v]format=gbrp[p];[g][p]blend=all_mode=softlight:all_opacity=0.55,format=rgba[bg]"
+  vf+=";[bg][2:v]overlay=0:0,vignette=PI/5,format=rgb24"
+  vf+=",drawtext=fontfile=$F_CLIGHT:textfile=$(txt "${topl^^}"):expansion=none:fontsize=$fs_top:fontcolor=white@0.9:x=(w-text_w)/2:y=$((h * 5 / 100))"
+  vf+="$(title_lines "$w" 10 $((w * 21 / 100)) "$title" "$top")"
+  if [[ -n "$extra" ]]; then
+    vf+=",drawbox=x=$((w * 30 / 100)):y=$((h * 80 / 100)):w=$((w * 40 / 100)):h=3:color=0xFF3B30:t=fill"
+    vf+=",drawtext=fontfile=$F_BLACK:textfile=$(txt "${extra^^}"):expansion=none:fontsize=$((w * 9 / 100)):fontcolor=white:x=(w-text_w)/2:y=$((h * 83 / 100))"
+  fi
+  vf+=",drawtext=fontfile=$F_CLIGHT:textfile=$(txt "${botl^^}"):expansion=none:fontsize=$((w * 4 / 100)):fontcolor=white@0.75:x=(w-text_w)/2:y=$((h * 94 / 100))"
+  "${FF[@]}" -f lavfi -i "gradients=s=${w}x$h:c0=$c0:c1=$c1:x0=0:y0=0:x1=$((w / 3)):y1=$h:speed=0.00001:seed=1" \
+    -f lavfi -ss 2 -i "$(src "$key" "$w" "$h")" \
+    -f lavfi -i "gradients=s=${w}x$h:c0=0x00000000:c1=0x000000E0:x0=0:y0=$((h * 40 / 100)):x1=0:y1=$h:speed=0.00001:seed=1" \
+    -filter_complex "$vf" "${JPG[@]}" "$out"
+}
+
+# Landscape artwork: the item's picture with a dark left side and the title at the lower left.
+# $1=out $2=src key $3=title $4=small line
+backdrop() {
+  local out=$1 key=$2 title=$3 sub=$4 w=640 h=360 vf lines i y
+  mapfile -t lines < <(wrap 16 "$title")
+  y=$((h * 62 / 100 - (${#lines[@]} - 1) * 50))
+  vf="[0:v]format=rgba[p];[p][1:v]overlay=0:0,vignette=PI/5,format=rgb24"
+  for i in "${!lines[@]}"; do
+    vf+=",drawtext=fontfile=$F_BLACK:textfile=$(txt "${lines[$i]}"):expansion=none:fontsize=48:fontcolor=white:shadowcolor=black@0.6:shadowx=2:shadowy=2:x=36:y=$((y + i * 50))"
+  done
+  vf+=",drawbox=x=36:y=$((y + ${#lines[@]} * 50 + 6)):w=60:h=4:color=0xFF3B30:t=fill"
+  vf+=",drawtext=fontfile=$F_CLIGHT:textfile=$(txt "${sub^^}"):expansion=none:fontsize=18:fontcolor=white@0.85:x=36:y=$((y + ${#lines[@]} * 50 + 20))"
+  "${FF[@]}" -f lavfi -ss 3 -i "$(src "$key" "$w" "$h")" \
+    -f lavfi -i "gradients=s=${w}x$h:c0=0x000000E8:c1=0x00000000:x0=0:y0=0:x1=$((w * 75 / 100)):y1=0:speed=0.00001:seed=1" \
+    -filter_complex "$vf" "${JPG[@]}" "$out"
+}
+
+# Head-and-shoulders silhouette on a gradient, with the name below; $1=out $2=colour top $3=colour bottom $4=name
+person() {
+  local out=$1 c0=$2 c1=$3 name=$4 shape
+  shape="lte(hypot(X-100,Y-112),44)+lte(pow((X-100)/82,2)+pow((Y-292)/112,2),1)+between(X,82,118)*between(Y,140,190)"
+  "${FF[@]}" -f lavfi -i "gradients=s=200x300:c0=$c0:c1=$c1:x0=0:y0=0:x1=120:y1=300:speed=0.00001:seed=1" \
+    -vf "format=gbrp,geq=r='if($shape,r(X,Y)*0.3,r(X,Y))':g='if($shape,g(X,Y)*0.3,g(X,Y))':b='if($shape,b(X,Y)*0.3,b(X,Y))',vignette=PI/5,drawbox=x=0:y=246:w=iw:h=54:color=black@0.6:t=fill,drawtext=fontfile=$F_BOLD:textfile=$(txt "$name"):expansion=none:fontsize=20:fontcolor=white:x=(w-text_w)/2:y=264" \
+    "${JPG[@]}" "$out"
+}
+
+# ---------------------------------------------------------------- catalogue data
+# key|title|seconds|sine Hz|container|gradient top|gradient bottom|credit line
+MOVIES=(
+  "m1|The Glass Harbor|10|392|mp4|#0B3C5D|#1D2731|Mara Quill  Jonas Brell"
+  "m2|Northern Lanterns|12|440|mp4|#3C1642|#086375|Ada Fenwick  Tomas Verel"
+  "m3|Quiet Engines|8|494|mp4|#2B2D42|#8D99AE|Lina Okoro  Pavel Strand"
+  "m4|Paper Satellites|11|523|mp4|#3A0CA3|#F72585|Ines Calder  Ruben Hale"
+  "m5|The Long Orchard|9|587|mp4|#1B4332|#D8F3DC|Jonas Brell  Lina Okoro"
+  "m6|Copper Tide|10|330|mp4|#6F1D1B|#BB9457|Pavel Strand  Mara Quill"
+  "m7|Midnight Atlas|10|349|mkv|#10002B|#5A189A|Tomas Verel  Ines Calder"
+  "m8|Signal Garden|12|440|hls|#005F73|#EE9B00|Ruben Hale  Ada Fenwick"
+)
+# title|gradient top|gradient bottom|season 2 gradient top|season 2 gradient bottom
+SERIES=(
+  "Cobalt Street|#03045E|#0096C7|#240046|#3C096C"
+  "Orbit Kitchen|#9D0208|#FFBA08|#370617|#E85D04"
+)
+# src key|series index|season|episode in season|title|seconds|sine Hz
+EPISODES=(
+  "e1|1|1|1|Pilot|6|262"
+  "e2|1|1|2|The Night Bus|7|294"
+  "e3|1|2|1|Return Ticket|8|330"
+  "e4|2|1|1|First Light|6|370"
+  "e5|2|1|2|Salt and Stars|7|415"
+  "e6|2|2|1|Zero Gravity Soup|8|466"
+)
+PEOPLE=(
+  "Mara Quill|#E63946|#1D3557"
+  "Jonas Brell|#2A9D8F|#264653"
+  "Ada Fenwick|#F4A261|#6D597A"
+  "Tomas Verel|#457B9D|#1D1D1D"
+  "Lina Okoro|#8338EC|#3A0CA3"
+  "Pavel Strand|#588157|#344E41"
+  "Ines Calder|#FFB703|#FB8500"
+  "Ruben Hale|#6C757D|#212529"
+)
+
+pad() { printf '%02d' "$1"; }
+join_c() { local out="" x; for x in "$@"; do out+="${out:+, }$x"; done; printf '%s' "$out"; }
+
+# ---------------------------------------------------------------- movies
+movies_json=()
+n=0
+for row in "${MOVIES[@]}"; do
+  IFS='|' read -r key title dur hz container c0 c1 credits <<<"$row"
+  n=$((n + 1))
+  id="$(pad "$n")"
+  echo "movie $id: $title ($container)"
+  case "$container" in
+    mp4)
+      file="movie-$id.mp4"
+      encode_video "$key" 426 240 "$dur" "$hz" "$OUT/$file" "$title" "" -movflags +faststart
+      ;;
+    mkv)
+      file="movie-$id.mkv"
+      encode_video "$key" 426 240 "$dur" "$hz" "$OUT/$file" "$title" "" -cues_to_front 1
+      ;;
+    hls)
+      file="hls-movie/master.m3u8"
+      hls_key=$key hls_title=$title hls_dur=$dur
+      ;;
+  esac
+  poster "$OUT/poster-movie-$id.jpg" 300 450 "$c0" "$c1" "$key" "$title" "$credits" "Only on LUMVO TV"
+  backdrop "$OUT/backdrop-movie-$id.jpg" "$key" "$title" "A LUMVO sample film"
+  if [[ "$container" != hls ]]; then ms="$(duration_ms "$OUT/$file")"; else ms="HLS_MS"; fi
+  movies_json+=("{\"file\": $(json_str "$file"), \"poster\": \"poster-movie-$id.jpg\", \"backdrop\": \"backdrop-movie-$id.jpg\", \"title\": $(json_str "$title"), \"durationMs\": $ms, \"container\": \"$container\"}")
+done
+
+# ---------------------------------------------------------------- HLS movie
+# ffmpeg writes the video and both audio renditions on one timeline; the master and the
+# subtitle rendition are written here because ffmpeg's versions lack names, languages and timestamp maps.
+echo "hls: $hls_title"
+w=426 h=240 dur=$hls_dur
+band=$((h * 16 / 100)) tfs=$((h * 9 / 100)) tcfs=$((h * 8 / 100))
+vf="[0:v]format=yuv420p,drawbox=x=0:y=0:w=iw:h=$band:color=black@0.65:t=fill"
+vf+=",drawtext=fontfile=$F_BOLD:textfile=$(txt "$hls_title"):expansion=none:fontsize=$tfs:fontcolor=white:x=(w-text_w)/2:y=$(((band - tfs) / 2))"
+vf+=",drawbox=x=0:y=ih-$((tcfs * 2)):w=iw:h=$((tcfs * 2)):color=black@0.65:t=fill"
+vf+=",drawtext=fontfile=$F_REG:text='%{pts\\:hms}':fontsize=$tcfs:fontcolor=white:x=10:y=h-$((tcfs * 3 / 2))"
+vf+=",drawtext=fontfile=$F_REG:textfile=$(txt "HLS"):expansion=none:fontsize=$tcfs:fontcolor=0xFF3B30:x=w-text_w-10:y=h-$((tcfs * 3 / 2))[b]"
+vf+=";color=c=0xFF3B30:s=${w}x4:r=$FPS[bar];[b][bar]overlay=x='-w+w*t/$dur':y=H-4:shortest=1,format=yuv420p[v]"
+# One AAC frame shorter, so the encoder's priming frame does not spill into a tiny 7th audio segment.
+adur="$(awk -v d="$dur" 'BEGIN { printf "%.6f", d - 1024 / 44100 }')"
+"${FF[@]}" -f lavfi -t "$dur" -i "$(src "$hls_key" "$w" "$h")" \
+  -f lavfi -t "$adur" -i "sine=frequency=440:beep_factor=4:sample_rate=44100" \
+  -f lavfi -t "$adur" -i "sine=frequency=660:beep_factor=2:sample_rate=44100" \
+  -filter_complex "$vf" -map '[v]' -map 1:a -map 2:a -t "$dur" \
+  "${VENC[@]}" "${AENC[@]}" "${MUX[@]}" \
+  -f hls -hls_time 2 -hls_playlist_type vod -hls_flags independent_segments \
+  -hls_segment_filename "$HLS/%v-%03d.ts" -master_pl_name ffmpeg-master.m3u8 \
+  -var_stream_map "v:0,agroup:aud,name:video a:0,agroup:aud,name:audio-eng a:1,agroup:aud,name:audio-fra" \
+  "$HLS/%v.m3u8"
+
+codecs="$(sed -n 's/.*CODECS="\([^"]*\)".*/\1/p' "$HLS/ffmpeg-master.m3u8" | head -1)"
+[[ "$codecs" == avc1.*,mp4a.* ]] || { echo "error: unexpected CODECS '$codecs' from ffmpeg" >&2; exit 1; }
+rm "$HLS/ffmpeg-master.m3u8"
+
+# Peak bandwidth: largest video segment plus largest audio segment, per 2 s.
+max_size() { local m=0 s f; for f in "$@"; do s=$(stat -c %s "$f"); (( s > m )) && m=$s; done; echo "$m"; }
+bw=$(( ($(max_size "$HLS"/video-*.ts) + $(max_size "$HLS"/audio-eng-*.ts "$HLS"/audio-fra-*.ts)) * 8 / 2 ))
+avg=$(( ($(cat "$HLS"/video-*.ts | wc -c) + $(cat "$HLS"/audio-eng-*.ts | wc -c)) * 8 / dur ))
+
+# WebVTT segments line up with the 2 s media segments; X-TIMESTAMP-MAP ties cue time 0 to the first video PTS.
+pts0="$(ffprobe -v error -select_streams v:0 -show_entries stream=start_pts -of default=nw=1:nk=1 "$HLS/video-000.ts" | head -1)"
+CUES=(
+  "00:00:00.400|00:00:01.800|[00:00] A quiet garden wakes up."
+  "00:00:02.300|00:00:03.800|[00:02] Can you hear the signal?"
+  "00:00:04.300|00:00:05.800|[00:04] It comes back every second."
+  "00:00:06.300|00:00:07.800|[00:06] Switch to French: the tone goes up."
+  "00:00:08.300|00:00:09.800|[00:08] Seek around: the cues follow the clock."
+  "00:00:10.300|00:00:11.700|[00:10] The end, for now."
+)
+nseg=$(( (dur + 1) / 2 ))
+{
+  echo "#EXTM3U"
+  echo "#EXT-X-VERSION:3"
+  echo "#EXT-X-TARGETDURATION:2"
+  echo "#EXT-X-MEDIA-SEQUENCE:0"
+  echo "#EXT-X-PLAYLIST-TYPE:VOD"
+  for ((i = 0; i < nseg; i++)); do
+    seg="$(printf 'subs-eng-%03d.vtt' "$i")"
+    {
+      echo "WEBVTT"
+      echo "X-TIMESTAMP-MAP=MPEGTS:$pts0,LOCAL:00:00:00.000"
+      for c in "${CUES[@]}"; do
+        IFS='|' read -r cs ce ct <<<"$c"
+        sec=$((10#${cs:6:2}))
+        if (( sec / 2 == i )); then printf '\n%s --> %s\n%s\n' "$cs" "$ce" "$ct"; fi
+      done
+    } >"$HLS/$seg"
+    segdur=2
+    (( i == nseg - 1 && dur % 2 == 1 )) && segdur=1
+    printf '#EXTINF:%d.000000,\n%s\n' "$segdur" "$seg"
+  done
+  echo "#EXT-X-ENDLIST"
+} >"$HLS/subs-eng.m3u8"
+
+cat >"$HLS/master.m3u8" <<EOF
+#EXTM3U
+#EXT-X-VERSION:3
+#EXT-X-INDEPENDENT-SEGMENTS
+#EXT-X-MEDIA:TYPE=AUDIO,GROUP-ID="aud",NAME="English",LANGUAGE="eng",DEFAULT=YES,AUTOSELECT=YES,CHANNELS="2",URI="audio-eng.m3u8"
+#EXT-X-MEDIA:TYPE=AUDIO,GROUP-ID="aud",NAME="Français",LANGUAGE="fra",DEFAULT=NO,AUTOSELECT=YES,CHANNELS="2",URI="audio-fra.m3u8"
+#EXT-X-MEDIA:TYPE=SUBTITLES,GROUP-ID="subs",NAME="English",LANGUAGE="eng",DEFAULT=NO,AUTOSELECT=YES,FORCED=NO,URI="subs-eng.m3u8"
+#EXT-X-STREAM-INF:BANDWIDTH=$bw,AVERAGE-BANDWIDTH=$avg,RESOLUTION=${w}x$h,FRAME-RATE=$FPS.000,CODECS="$codecs",AUDIO="aud",SUBTITLES="subs"
+video.m3u8
+EOF
+
+# Every playlist must be VOD, ended, and reference only files that exist.
+for pl in "$HLS"/*.m3u8; do
+  while IFS= read -r ref; do
+    [[ -f "$HLS/$ref" ]] || { echo "error: $(basename "$pl") references missing $ref" >&2; exit 1; }
+  done < <(grep -v '^#' "$pl" | grep . ; grep -o 'URI="[^"]*"' "$pl" | sed 's/^URI="//; s/"$//')
+  if [[ "$pl" != */master.m3u8 ]]; then
+    grep -q '^#EXT-X-PLAYLIST-TYPE:VOD' "$pl" && grep -q '^#EXT-X-ENDLIST' "$pl" ||
+      { echo "error: $(basename "$pl") is not a finished VOD playlist" >&2; exit 1; }
+  fi
+done
+hls_ms="$(awk -F'[:,]' '/^#EXTINF/ { s += $2 } END { printf "%d", s * 1000 + 0.5 }' "$HLS/video.m3u8")"
+movies_json=("${movies_json[@]/HLS_MS/$hls_ms}")
+
+# ---------------------------------------------------------------- series
+series_json=()
+for si in "${!SERIES[@]}"; do
+  IFS='|' read -r stitle c0 c1 d0 d1 <<<"${SERIES[$si]}"
+  sn="$(pad $((si + 1)))"
+  echo "series $sn: $stitle"
+  first_key=""
+  seasons_json=()
+  for season in 1 2; do
+    eps_json=()
+    season_key=""
+    for row in "${EPISODES[@]}"; do
+      IFS='|' read -r key eseries eseason enum etitle dur hz <<<"$row"
+      (( eseries == si + 1 && eseason == season )) || continue
+      [[ -n "$first_key" ]] || first_key=$key
+      [[ -n "$season_key" ]] || season_key=$key
+      en="$(pad "${key#e}")"
+      encode_video "$key" 320 180 "$dur" "$hz" "$OUT/episode-$en.mp4" "$etitle" "$stitle  ·  S${eseason}E${enum}" -movflags +faststart
+      "${FF[@]}" -ss 2.5 -i "$OUT/episode-$en.mp4" "${JPG[@]}" "$OUT/still-episode-$en.jpg"
+      eps_json+=("{\"file\": \"episode-$en.mp4\", \"still\": \"still-episode-$en.jpg\", \"title\": $(json_str "$etitle"), \"durationMs\": $(duration_ms "$OUT/episode-$en.mp4")}")
+    done
+    spost="poster-series-$sn-season-$(pad "$season").jpg"
+    if (( season == 1 )); then g0=$c0 g1=$c1; else g0=$d0 g1=$d1; fi
+    poster "$OUT/$spost" 300 450 "$g0" "$g1" "$season_key" "$stitle" "A LUMVO series" "Only on LUMVO TV" "Season $season"
+    seasons_json+=("{\"poster\": \"$spost\", \"episodes\": [$(join_c "${eps_json[@]}")]}")
+  done
+  poster "$OUT/poster-series-$sn.jpg" 300 450 "$c0" "$c1" "$first_key" "$stitle" "A LUMVO series" "Only on LUMVO TV"
+  backdrop "$OUT/backdrop-series-$sn.jpg" "$first_key" "$stitle" "A LUMVO series  ·  2 seasons"
+  series_json+=("{\"title\": $(json_str "$stitle"), \"poster\": \"poster-series-$sn.jpg\", \"backdrop\": \"backdrop-series-$sn.jpg\", \"seasons\": [$(join_c "${seasons_json[@]}")]}")
+done
+
+# ---------------------------------------------------------------- people
+people_json=()
+for pi in "${!PEOPLE[@]}"; do
+  IFS='|' read -r name c0 c1 <<<"${PEOPLE[$pi]}"
+  pn="$(pad $((pi + 1)))"
+  person "$OUT/person-$pn.jpg" "$c0" "$c1" "$name"
+  people_json+=("{\"photo\": \"person-$pn.jpg\", \"name\": $(json_str "$name")}")
+done
+
+# ---------------------------------------------------------------- manifest
+join_lines() { local first=1 x; for x in "$@"; do (( first )) || printf ',\n'; printf '    %s' "$x"; first=0; done; printf '\n'; }
+{
+  echo "{"
+  echo '  "movies": ['; join_lines "${movies_json[@]}"; echo "  ],"
+  echo '  "series": ['; join_lines "${series_json[@]}"; echo "  ],"
+  echo '  "people": ['; join_lines "${people_json[@]}"; echo "  ]"
+  echo "}"
+} >"$OUT/catalogue.json"
+if command -v node >/dev/null; then
+  node -e 'JSON.parse(require("fs").readFileSync(process.argv[1], "utf8"))' "$OUT/catalogue.json"
+fi
+
+echo "done: $(du -sh "$OUT" | cut -f1) in $OUT"
