@@ -1,0 +1,48 @@
+// `npm start`: the demo stack on its fixed ports, and the built app beside it.
+import path from 'node:path';
+import { startAppHost } from '../servers/app-host.ts';
+import { startDemoStack } from '../servers/stack.ts';
+import { buildApp } from './build-app.ts';
+import { loadOrMakeSecrets } from './demo-secrets.ts';
+
+const host = process.env.LUMVO_HOST ?? '127.0.0.1';
+const appPort = Number(process.env.LUMVO_APP_PORT ?? 5173);
+const root = path.resolve(import.meta.dirname, '..');
+
+async function main(): Promise<void> {
+  const secrets = loadOrMakeSecrets(path.join(root, '.demo', 'secrets.json'));
+  const stack = await startDemoStack({ ...secrets, host, mediaPort: 8891, servicePort: 8096 });
+  console.log(`media server    ${stack.mediaUrl}`);
+  console.log(`service account ${stack.serviceUrl}`);
+  console.log('building the app…');
+  const outDir = await buildApp(
+    {
+      defaultServerUrl: stack.mediaUrl,
+      serviceServerUrl: stack.serviceUrl,
+      serviceUsername: secrets.serviceUser,
+      servicePassword: secrets.servicePassword,
+      streamAuthKey: secrets.streamAuthKey,
+    },
+    'dist',
+  );
+  const app = await startAppHost({ root: outDir, port: appPort, host });
+  console.log('');
+  console.log(`LUMVO TV is running: open ${app.url} (a phone-sized window, 390 × 844, looks right)`);
+  console.log(`sign in as "${secrets.demoUser}" with the password "${secrets.demoPassword}"`);
+  console.log('(the demo secrets live in .demo/secrets.json; delete it for new ones)');
+  console.log('press Ctrl+C to stop');
+
+  const stop = async () => {
+    await Promise.allSettled([app.close(), stack.close()]);
+    process.exit(0);
+  };
+  process.once('SIGINT', () => void stop());
+  process.once('SIGTERM', () => void stop());
+}
+
+main().catch((error: unknown) => {
+  const message = error instanceof Error ? error.message : String(error);
+  console.error(`the demo could not start: ${message}`);
+  if (message.includes('EADDRINUSE')) console.error('a port is taken (8891, 8096 or 5173): stop what uses it, or set LUMVO_APP_PORT');
+  process.exit(1);
+});
