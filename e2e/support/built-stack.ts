@@ -1,0 +1,42 @@
+import { buildApp } from '../../scripts/build-app.ts';
+import { makeSecrets, type DemoSecrets } from '../../scripts/demo-secrets.ts';
+import { startAppHost, type AppHost } from '../../servers/app-host.ts';
+import { startDemoStack, type DemoStack } from '../../servers/stack.ts';
+
+export interface BuiltStack {
+  readonly secrets: DemoSecrets;
+  readonly stack: DemoStack;
+  readonly app: AppHost;
+  close(): Promise<void>;
+}
+
+/** The demo stack on free ports with fresh secrets, and the app built for it and served. */
+export async function startBuiltStack(outDir: string): Promise<BuiltStack> {
+  const secrets = makeSecrets();
+  const stack = await startDemoStack({ ...secrets, mediaPort: 0, servicePort: 0 });
+  try {
+    const root = await buildApp(
+      {
+        defaultServerUrl: stack.mediaUrl,
+        serviceServerUrl: stack.serviceUrl,
+        serviceUsername: secrets.serviceUser,
+        servicePassword: secrets.servicePassword,
+        streamAuthKey: secrets.streamAuthKey,
+      },
+      outDir,
+    );
+    const app = await startAppHost({ root, port: 0 });
+    return {
+      secrets,
+      stack,
+      app,
+      close: async () => {
+        await app.close();
+        await stack.close();
+      },
+    };
+  } catch (error) {
+    await stack.close();
+    throw error;
+  }
+}
