@@ -1,18 +1,9 @@
 import { env, expect, mediaServer, signIn, tabNames, test } from './support/fixtures';
 
-const CLIENT_HEADER = /^MediaBrowser Client="LUMVO TV", Device="Android", DeviceId="([0-9a-f]{32})", Version="1\.0\.0"$/;
-
-async function deviceIdsSeen(): Promise<string[]> {
-  const ids = new Set<string>();
-  for (const request of await mediaServer.requests()) {
-    const header = request.headers['x-emby-authorization'];
-    if (request.path.endsWith('/AuthenticateByName') && header !== undefined) {
-      const match = CLIENT_HEADER.exec(header);
-      expect(match, `unexpected client header ${header}`).not.toBeNull();
-      ids.add(match![1]!);
-    }
-  }
-  return [...ids];
+async function clientHeadersSeenByServer(): Promise<string[]> {
+  return (await mediaServer.requests())
+    .filter((request) => request.path.endsWith('/AuthenticateByName'))
+    .map((request) => request.headers['x-emby-authorization'] ?? '');
 }
 
 test('splash, sign-in errors, sign-in, and a restart that signs in again', async ({ page }) => {
@@ -24,6 +15,12 @@ test('splash, sign-in errors, sign-in, and a restart that signs in again', async
         observer.disconnect();
       }
     }).observe(document, { childList: true, subtree: true });
+  });
+  const signInHeaders: string[] = [];
+  page.on('request', (request) => {
+    if (request.url() === `${env.mediaUrl}/Users/AuthenticateByName` && request.method() === 'POST') {
+      signInHeaders.push(request.headers()['x-emby-authorization'] ?? '');
+    }
   });
   await page.goto(env.appUrl);
   await expect(page.getByRole('main', { name: 'LUMVO TV' })).toBeVisible();
@@ -52,10 +49,13 @@ test('splash, sign-in errors, sign-in, and a restart that signs in again', async
   await expect(page.getByRole('tab', { name: 'Home' })).toHaveAttribute('aria-selected', 'true');
   await expect(page.getByLabel('Username')).toHaveCount(0);
 
-  const ids = await deviceIdsSeen();
-  expect(ids.length).toBeGreaterThan(0);
-  const mine = await page.evaluate(() => localStorage.getItem('CapacitorStorage.lumvo_device_id'));
-  expect(ids).toContain(mine);
+  // One device id, made once and kept across the restart; the server saw exactly that header.
+  const deviceId = await page.evaluate(() => localStorage.getItem('CapacitorStorage.lumvo_device_id'));
+  expect(deviceId).toMatch(/^[0-9a-f]{32}$/);
+  const expected = `MediaBrowser Client="LUMVO TV", Device="Android", DeviceId="${deviceId}", Version="1.0.0"`;
+  expect(signInHeaders.length).toBeGreaterThanOrEqual(3);
+  expect(new Set(signInHeaders)).toEqual(new Set([expected]));
+  expect(await clientHeadersSeenByServer()).toContain(expected);
 });
 
 test('the stored session is encrypted at rest', async ({ page }) => {
