@@ -47,3 +47,61 @@ export function requiredText(json: JsonObject, member: string): string {
   if (value === null) throw new JsonShapeError(member, 'present');
   return value;
 }
+
+/** A list member; null when absent. */
+export function listMember(json: JsonObject, member: string): readonly unknown[] | null {
+  const value = json[member];
+  if (value === undefined || value === null) return null;
+  if (!Array.isArray(value)) throw new JsonShapeError(member, 'a list or absent');
+  return value;
+}
+
+/** A whole-number member; null when absent. */
+export function integerMember(json: JsonObject, member: string): number | null {
+  const value = json[member];
+  if (value === undefined || value === null) return null;
+  if (typeof value !== 'number' || !Number.isInteger(value)) throw new JsonShapeError(member, 'an integer or absent');
+  return value;
+}
+
+/** A number member (whole or not); null when absent. */
+export function numberMember(json: JsonObject, member: string): number | null {
+  const value = json[member];
+  if (value === undefined || value === null) return null;
+  if (typeof value !== 'number') throw new JsonShapeError(member, 'a number or absent');
+  return value;
+}
+
+export function booleanMember(json: JsonObject, member: string): boolean | null {
+  const value = json[member];
+  if (value === undefined || value === null) return null;
+  if (typeof value !== 'boolean') throw new JsonShapeError(member, 'a boolean or absent');
+  return value;
+}
+
+/** The text form of a member, or `fallback` when absent. */
+export function textOr(json: JsonObject, member: string, fallback: string): string {
+  return textForm(json[member]) ?? fallback;
+}
+
+/** The text form of each present element of a list member; empty when absent. */
+export function textListMember(json: JsonObject, member: string): string[] {
+  const list = listMember(json, member) ?? [];
+  const texts: string[] = [];
+  for (const element of list) {
+    const text = textForm(element);
+    if (text !== null) texts.push(text);
+  }
+  return texts;
+}
+
+/** The items of a list answer: "Items" absent counts as none, anything but a list fails. */
+export function itemsOf(body: string): readonly unknown[] {
+  return listMember(parseJsonObject(body), 'Items') ?? [];
+}
+
+/** One element of a list that must be an object. */
+export function asJsonObject(value: unknown, what: string): JsonObject {
+  if (!isJsonObject(value)) throw new JsonShapeError(what, 'an object');
+  return value;
+}

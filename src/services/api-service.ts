@@ -1,10 +1,16 @@
+import type { FeaturedItem, Movie, MovieDetails, TvEpisode, TvSeason } from '../models/movie-model';
 import { UserProfile } from '../models/user-model';
 import { parseJsonObject, requiredObjectMember, requiredText, textForm } from '../models/json-read';
 import type { HttpResponse } from '../platform/http';
 import { errorText, log, registerSecret } from '../platform/log';
 import { platform } from '../platform/platform';
 import { toHex } from '../platform/crypto';
+import * as catalogue from './catalogue-queries';
+import type { LibraryRecord, NumberedPlaylistRecord } from './catalogue-queries';
+import { fetchFeaturedPlaylist } from './featured-playlist';
 import { SessionKeys } from './session-store';
+
+export type { LibraryRecord, NumberedPlaylistRecord } from './catalogue-queries';
 
 const CLIENT_NAME = 'LUMVO TV';
 const DEVICE_NAME = 'Android';
@@ -121,6 +127,74 @@ export class ApiService {
       Authorization: `MediaBrowser Token="${this.tokenFor(profile)}"`,
       'Content-Type': 'application/json',
     };
+  }
+
+  // Catalogue reads: each gives its empty result on any failure and logs one line.
+
+  fetchMovieLibraries(profile: UserProfile): Promise<LibraryRecord[]> {
+    return catalogue.fetchMovieLibraries(this, profile);
+  }
+
+  fetchNumberedPlaylists(profile: UserProfile): Promise<NumberedPlaylistRecord[]> {
+    return catalogue.fetchNumberedPlaylists(this, profile);
+  }
+
+  fetchPlaylistItems(profile: UserProfile, playlistId: string): Promise<Movie[]> {
+    return catalogue.fetchPlaylistItems(this, profile, playlistId);
+  }
+
+  fetchFeaturedPlaylist(profile: UserProfile): Promise<FeaturedItem[]> {
+    return fetchFeaturedPlaylist(this, profile);
+  }
+
+  /** One page of at most 30, from `startIndex`. */
+  fetchMoviesByLibrary(
+    profile: UserProfile,
+    libraryId: string,
+    genre: string | null,
+    startIndex: number,
+    years: readonly number[] | null,
+  ): Promise<Movie[]> {
+    return catalogue.fetchMoviesByLibrary(this, profile, libraryId, genre, startIndex, years);
+  }
+
+  fetchLibraryGenres(profile: UserProfile, libraryId: string): Promise<string[]> {
+    return catalogue.fetchLibraryGenres(this, profile, libraryId);
+  }
+
+  searchContent(profile: UserProfile, query: string, seriesOnly: boolean): Promise<Movie[]> {
+    return catalogue.searchContent(this, profile, query, seriesOnly);
+  }
+
+  fetchSeasons(profile: UserProfile, seriesId: string): Promise<TvSeason[]> {
+    return catalogue.fetchSeasons(this, profile, seriesId);
+  }
+
+  fetchEpisodes(
+    profile: UserProfile,
+    seriesId: string,
+    seasonId: string,
+    seriesName: string,
+    seriesPosterUrl: string,
+  ): Promise<TvEpisode[]> {
+    return catalogue.fetchEpisodes(this, profile, seriesId, seasonId, seriesName, seriesPosterUrl);
+  }
+
+  fetchMovieDetails(profile: UserProfile, itemId: string): Promise<MovieDetails | null> {
+    return catalogue.fetchMovieDetails(this, profile, itemId);
+  }
+
+  fetchSimilarItems(profile: UserProfile, itemId: string): Promise<Movie[]> {
+    return catalogue.fetchSimilarItems(this, profile, itemId);
+  }
+
+  fetchMoviesByPerson(profile: UserProfile, personId: string): Promise<Movie[]> {
+    return catalogue.fetchMoviesByPerson(this, profile, personId);
+  }
+
+  /** No request: the address the player opens, with the session's token. */
+  resolveStreamUrl(profile: UserProfile, itemId: string): string {
+    return catalogue.resolveStreamUrl(this, profile, itemId);
   }
 
   private async authenticate(base: string, username: string, password: string, timeoutMs: number): Promise<HttpResponse> {
