@@ -20,6 +20,8 @@ const routes: AppRoutes = {
     </Suspense>
   ),
   preloadShell: () => void loadShell(),
+  movieDetail: null,
+  seriesDetail: null,
 };
 
 /** The root: one navigator whose first route is the splash, and the app-wide overlays. */

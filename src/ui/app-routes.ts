@@ -1,5 +1,9 @@
 import { createContext, useContext, type ReactElement } from 'react';
+import type { Movie } from '../models/movie-model';
 import type { UserProfile } from '../models/user-model';
+
+/** What every detail view is made with; it calls `onChanged` when it closes. */
+export type DetailRoute = (item: Movie, profile: UserProfile, onChanged: () => void) => ReactElement;
 
 /**
  * The screens a screen may open that live in a layer above it (the tab shell)
@@ -11,6 +15,9 @@ export interface AppRoutes {
   shell(profile: UserProfile): ReactElement;
   /** Starts loading the shell's code early, while the splash still plays. */
   preloadShell(): void;
+  /** The detail views; null until the app has them. */
+  readonly movieDetail: DetailRoute | null;
+  readonly seriesDetail: DetailRoute | null;
 }
 
 export const AppRoutesContext = createContext<AppRoutes | null>(null);

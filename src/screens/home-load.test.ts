@@ -1,0 +1,83 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { FeaturedItem, Movie } from '../models/movie-model';
+import { UserProfile } from '../models/user-model';
+import { loadHomeData, type HomeSources } from './home-load';
+
+const profile = new UserProfile({ serverUrl: 'http://m', username: 'u', password: 'p', userId: 'u1', accessToken: 't', displayName: 'U' });
+const movie = (id: string) => Movie.build({ name: id, streamId: id, streamIcon: '', isSeries: false });
+
+function sources(overrides: Partial<HomeSources> = {}, items: Record<string, Movie[] | Error> = {}): HomeSources {
+  return {
+    fetchMovieLibraries: async () => [{ category_id: 'L1', category_name: 'Action Movies' }],
+    fetchFeaturedPlaylist: async () => [new FeaturedItem({ id: 'f', name: 'F', backdropUrl: '', posterUrl: '', isSeries: false })],
+    getContinueWatching: async () => [movie('cw')],
+    fetchNumberedPlaylists: async () => [
+      { id: 'p1', name: '1. Action', isSeries: false },
+      { id: 'p2', name: '2. Broken', isSeries: false },
+      { id: 'p3', name: '3. Empty', isSeries: false },
+      { id: 'p4', name: '4s. Crime', isSeries: true },
+      { id: 'p5', name: '5 Action', isSeries: false },
+    ],
+    fetchPlaylistItems: async (_p, id) => {
+      const answer = items[id] ?? [];
+      if (answer instanceof Error) throw answer;
+      return answer;
+    },
+    ...overrides,
+  };
+}
+
+let lines: string[];
+beforeEach(() => {
+  lines = [];
+  vi.spyOn(console, 'log').mockImplementation((line: string) => void lines.push(line));
+});
+afterEach(() => vi.restoreAllMocks());
+
+describe('loadHomeData', () => {
+  it('builds rows in order, skips failing, empty and series playlists, and lets a later equal title win', async () => {
+    const fetchPlaylistItems = vi.fn(
+      sources({}, { p1: [movie('a1'), movie('a2')], p2: new Error('boom'), p3: [], p4: [movie('c')], p5: [movie('b1')] }).fetchPlaylistItems,
+    );
+    const data = await loadHomeData(profile, sources({ fetchPlaylistItems }), () => true);
+    expect(data!.rowOrder).toEqual(['Action', 'Action']);
+    expect(data!.curatedRows.get('Action')!.map((m) => m.streamId)).toEqual(['b1']);
+    expect(data!.allItems.map((m) => m.streamId)).toEqual(['a1', 'a2', 'b1']);
+    expect(data!.libraryIds.get('Action')).toBe('L1');
+    expect(fetchPlaylistItems.mock.calls.map((call) => call[1])).toEqual(['p1', 'p2', 'p3', 'p5']);
+    expect(lines).toContain('[HomeScreen] Failed to load playlist "2. Broken": Error: boom');
+    expect(lines).toContain('[HomeScreen] MATCHED: "Action" -> Lib ID: L1');
+    expect(lines).toContain('[HomeScreen] Bootstrap done: libs=1, featured=1, numberedPlaylists=5');
+    expect(lines).toContain('[HomeScreen] Final state prep: rows=2, totalMovies=3, featured=1');
+  });
+
+  it('treats a failing bootstrap request as empty and logs the unmatched rows', async () => {
+    const data = await loadHomeData(
+      profile,
+      sources({ fetchMovieLibraries: () => Promise.reject(new Error('down')) }, { p1: [movie('a1')] }),
+      () => true,
+    );
+    expect(data!.libraryIds.get('Action')).toBeNull();
+    expect(data!.featuredItems).toHaveLength(1);
+    expect(lines).toContain('[HomeScreen] NO MATCH for "Action". Available: []');
+  });
+
+  it('asks the playlists one after another', async () => {
+    let running = 0;
+    let most = 0;
+    const fetchPlaylistItems = async () => {
+      most = Math.max(most, ++running);
+      await new Promise((resolve) => setTimeout(resolve, 1));
+      running--;
+      return [movie('x')];
+    };
+    await loadHomeData(profile, sources({ fetchPlaylistItems }), () => true);
+    expect(most).toBe(1);
+  });
+
+  it('stops when the tab has gone away during the bootstrap', async () => {
+    const fetchPlaylistItems = vi.fn(async () => [movie('x')]);
+    expect(await loadHomeData(profile, sources({ fetchPlaylistItems }), () => false)).toBeNull();
+    expect(fetchPlaylistItems).not.toHaveBeenCalled();
+  });
+});
