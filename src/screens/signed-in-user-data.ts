@@ -1,8 +1,15 @@
 import type { UserProfile } from '../models/user-model';
+import { errorText, log } from '../platform/log';
+import { AppNotifiers } from '../services/app-notifiers';
 
 /**
  * What starts in the background for a signed-in user before the tab shell
  * opens: the download records, the playlist and the live-TV preload. Each
  * arrives with its own service and is started here without being awaited.
  */
-export function startSignedInUserData(_profile: UserProfile): void {}
+export function startSignedInUserData(_profile: UserProfile): void {
+  // An unreadable list already loads as empty; only a failing listener gets here.
+  AppNotifiers.favorites()
+    .load()
+    .catch((error: unknown) => log(`FavoritesProvider.load error: ${errorText(error)}`));
+}

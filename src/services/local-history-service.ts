@@ -1,0 +1,247 @@
+// The watch history and the per-series episode lists, kept on the device as
+// JSON texts. Every save reads, changes and writes a whole stored object, so
+// saves run one after another: a save started while another runs starts from
+// its result.
+
+import { Movie, type TvEpisode } from '../models/movie-model';
+import { asJsonObject, isJsonObject, JsonShapeError, numberMember, textOr, type JsonObject } from '../models/json-read';
+import { errorText, log } from '../platform/log';
+import { platform } from '../platform/platform';
+import { Notifier } from './notifier';
+
+const HISTORY_KEY = 'local_history_v1';
+const EPISODE_LISTS_KEY = 'episode_lists_v1';
+const MAX_ENTRIES = 20;
+const MAX_SERIES = 40;
+// Both bounds are excluded: barely started and finished titles are not listed.
+const LISTED_ABOVE = 0.05;
+const LISTED_BELOW = 0.95;
+
+/** The stored history: item id to entry, in the order the ids were first saved. */
+type History = Map<string, unknown>;
+
+/** What `progressFor` gives per item id. */
+export interface HistoryProgress {
+  readonly pos: number;
+  readonly pct: number;
+  readonly ts: number;
+}
+
+/** Counts the writes of the history since the app started. */
+export class HistoryRevision extends Notifier {
+  private count = 0;
+
+  get value(): number {
+    return this.count;
+  }
+
+  /** Only the history's own writes move it. */
+  increment(): void {
+    this.count += 1;
+    this.notifyListeners();
+  }
+}
+
+interface Entry {
+  readonly pos: number;
+  readonly pct: number;
+  readonly ts: number;
+  readonly name: string | null;
+  readonly poster: string;
+  readonly type: string;
+  readonly seriesId: string | null;
+  readonly seriesName: string | null;
+  readonly ext: string;
+}
+
+function textMember(json: JsonObject, member: string): string | null {
+  const value = json[member];
+  if (value === undefined || value === null) return null;
+  if (typeof value !== 'string') throw new JsonShapeError(member, 'a text or absent');
+  return value;
+}
+
+function entryOf(value: unknown): Entry {
+  const json = asJsonObject(value, 'entry');
+  return {
+    pos: Math.trunc(numberMember(json, 'pos') ?? 0),
+    pct: numberMember(json, 'pct') ?? 0,
+    ts: numberMember(json, 'ts') ?? 0,
+    name: textMember(json, 'name'),
+    poster: textOr(json, 'poster', ''),
+    type: textOr(json, 'type', 'Movie'),
+    seriesId: textMember(json, 'series_id'),
+    seriesName: textMember(json, 'series_name'),
+    ext: textOr(json, 'ext', 'mp4'),
+  };
+}
+
+/** The readable entries, in stored order; an entry of the wrong shape is left out (and logged), not the whole history. */
+function readableEntries(history: History, operation: string): [string, Entry][] {
+  const entries: [string, Entry][] = [];
+  for (const [id, value] of history) {
+    try {
+      entries.push([id, entryOf(value)]);
+    } catch (error) {
+      log(`LocalHistoryService.${operation} error: entry ${id}: ${errorText(error)}`);
+    }
+  }
+  return entries;
+}
+
+/** For pruning only: anything unreadable counts as oldest. */
+function savedAt(value: unknown): number {
+  if (!isJsonObject(value)) return 0;
+  const ts = value['ts'];
+  return typeof ts === 'number' && Number.isFinite(ts) ? ts : 0;
+}
+
+/** The object stored under `key` as ordered members; empty when absent or unreadable. */
+async function readObject(key: string): Promise<Map<string, unknown>> {
+  const text = await platform().preferences.getString(key);
+  if (text === null || text === '') return new Map();
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(text);
+  } catch {
+    return new Map();
+  }
+  return isJsonObject(parsed) ? new Map(Object.entries(parsed)) : new Map();
+}
+
+function writeObject(key: string, members: Map<string, unknown>): Promise<void> {
+  // fromEntries defines own members, so an id such as "__proto__" stays data.
+  return platform().preferences.setString(key, JSON.stringify(Object.fromEntries(members)));
+}
+
+function movieOf(id: string, entry: Entry): Movie {
+  const isSeriesEntry = entry.seriesId !== null && entry.seriesId !== '';
+  return new Movie({
+    name: (isSeriesEntry ? (entry.seriesName ?? entry.name) : entry.name) ?? '',
+    streamId: id,
+    streamIcon: entry.poster,
+    containerExtension: entry.ext,
+    categoryId: '',
+    isSeries: false,
+    genres: [],
+    productionYear: null,
+    playedFraction: entry.pct,
+    resumePositionMs: entry.pos,
+    seriesId: isSeriesEntry ? entry.seriesId : null,
+    seriesName: entry.seriesName,
+    itemType: isSeriesEntry ? 'Episode' : entry.type,
+  });
+}
+
+/** The app-wide watch history; it has no instance. */
+export class LocalHistoryService {
+  /** +1 after every write of the history; listeners run right after that write. */
+  static readonly revision = new HistoryRevision();
+
+  // The tail of the save queue; a failed save does not stop the ones after it.
+  private static queue: Promise<void> = Promise.resolve();
+
+  private static enqueue(save: () => Promise<void>): Promise<void> {
+    const run = LocalHistoryService.queue.then(save);
+    LocalHistoryService.queue = run.catch(() => {});
+    return run;
+  }
+
+  private static read(): Promise<History> {
+    return readObject(HISTORY_KEY);
+  }
+
+  private static async write(history: History): Promise<void> {
+    await writeObject(HISTORY_KEY, history);
+    LocalHistoryService.revision.increment();
+  }
+
+  /** Keeps the 20 newest by "ts"; equal times keep their stored order. */
+  private static prune(history: History): void {
+    if (history.size <= MAX_ENTRIES) return;
+    const newestFirst = [...history].sort(([, a], [, b]) => savedAt(b) - savedAt(a));
+    for (const [id] of newestFirst.slice(MAX_ENTRIES)) history.delete(id);
+  }
+
+  /** Records a position; positions of 0 or less and titles without an id leave no entry. */
+  static saveProgress(movie: Movie, positionMs: number, durationMs: number): Promise<void> {
+    if (!(positionMs > 0) || movie.streamId === '') return Promise.resolve();
+    const pos = Math.trunc(positionMs);
+    const dur = Number.isFinite(durationMs) ? Math.trunc(durationMs) : 0;
+    const pct = dur < 1 ? 0 : Math.min(1, Math.max(0, pos / dur));
+    return LocalHistoryService.enqueue(async () => {
+      const history = await LocalHistoryService.read();
+      history.set(movie.streamId, {
+        pos,
+        dur,
+        pct,
+        ts: Date.now(),
+        name: movie.name,
+        poster: movie.streamIcon,
+        type: movie.itemType,
+        series_id: movie.seriesId,
+        series_name: movie.seriesName,
+        ext: movie.containerExtension,
+      });
+      LocalHistoryService.prune(history);
+      await LocalHistoryService.write(history);
+    });
+  }
+
+  /** Titles in progress, newest first, at most 20; a series shows once, by its latest episode. */
+  static async getContinueWatching(): Promise<Movie[]> {
+    const entries = readableEntries(await LocalHistoryService.read(), 'getContinueWatching').filter(
+      ([, entry]) => entry.pct > LISTED_ABOVE && entry.pct < LISTED_BELOW,
+    );
+    const standAlone: [string, Entry][] = [];
+    const picks = new Map<string, [string, Entry]>();
+    for (const item of entries) {
+      const seriesId = item[1].seriesId;
+      if (seriesId === null || seriesId === '') {
+        standAlone.push(item);
+        continue;
+      }
+      const pick = picks.get(seriesId);
+      // Map.set on a known key keeps the series at its first place.
+      if (pick === undefined || item[1].ts >= pick[1].ts) picks.set(seriesId, item);
+    }
+    return [...standAlone, ...picks.values()]
+      .sort(([, a], [, b]) => b.ts - a.ts)
+      .slice(0, MAX_ENTRIES)
+      .map(([id, entry]) => movieOf(id, entry));
+  }
+
+  static async getResumeMs(itemId: string): Promise<number> {
+    const history = await LocalHistoryService.read();
+    if (!history.has(itemId)) return 0;
+    const readable = readableEntries(new Map([[itemId, history.get(itemId)]]), 'getResumeMs');
+    return readable[0]?.[1].pos ?? 0;
+  }
+
+  /** Ids in the given order; ids without a (readable) entry are left out. */
+  static async progressFor(itemIds: readonly string[]): Promise<Map<string, HistoryProgress>> {
+    const history = await LocalHistoryService.read();
+    const wanted = new Map<string, unknown>();
+    for (const id of itemIds) if (history.has(id)) wanted.set(id, history.get(id));
+    const progress = new Map<string, HistoryProgress>();
+    for (const [id, entry] of readableEntries(wanted, 'progressFor')) {
+      progress.set(id, { pos: entry.pos, pct: entry.pct, ts: entry.ts });
+    }
+    return progress;
+  }
+
+  /** Keeps the 40 series whose lists were first stored latest; does not move `revision`. */
+  static saveEpisodeList(seriesId: string, episodes: readonly TvEpisode[]): Promise<void> {
+    if (seriesId === '' || episodes.length === 0) return Promise.resolve();
+    const records = episodes.map((episode) => episode.toCacheJson());
+    return LocalHistoryService.enqueue(async () => {
+      const lists = await readObject(EPISODE_LISTS_KEY);
+      lists.set(seriesId, records);
+      for (const id of lists.keys()) {
+        if (lists.size <= MAX_SERIES) break;
+        lists.delete(id);
+      }
+      await writeObject(EPISODE_LISTS_KEY, lists);
+    });
+  }
+}
