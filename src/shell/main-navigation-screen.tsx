@@ -1,7 +1,9 @@
 import { film, folder, home } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import type { UserProfile } from '../models/user-model';
+import { HomeScreen } from '../screens/home-screen';
 import { AppNotifiers } from '../services/app-notifiers';
+import '../ui/ionic';
 import { AnimatedTabStack } from './animated-tab-stack';
 import { LiquidGlassNavBar, type LiquidGlassNavItem } from './liquid-glass-nav-bar';
 import { OfflineBanner } from './offline-banner';
@@ -24,8 +26,7 @@ const tabs: readonly LiquidGlassNavItem[] = [
  * The signed-in user's home: four tabs kept alive under a floating bar, an
  * offline banner, and one move to the downloads tab per offline period.
  */
-export default function MainNavigationScreen({ profile: _profile }: { profile: UserProfile }) {
-  // Each tab screen receives the profile as it arrives.
+export default function MainNavigationScreen({ profile }: { profile: UserProfile }) {
   const connectivity = AppNotifiers.connectivity();
   const [currentIndex, setCurrentIndex] = useState(0);
   const offlineSwitched = useRef(false);
@@ -57,8 +58,8 @@ export default function MainNavigationScreen({ profile: _profile }: { profile: U
       <div className="main-navigation-column">
         <OfflineBanner connectivity={connectivity} />
         <AnimatedTabStack index={currentIndex} labels={tabs.map((tab) => tab.label)}>
-          {/* The tab screens arrive with their own work; until then each is an empty page. */}
-          <div />
+          <HomeScreen profile={profile} />
+          {/* The other tab screens arrive with their own work; until then each is an empty page. */}
           <div />
           <div />
           <div />
