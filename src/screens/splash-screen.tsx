@@ -33,6 +33,8 @@ export function SplashScreen({ profile }: { profile: UserProfile | null }) {
   }, []);
 
   useEffect(() => {
+    // For the start-up benchmark: the moment the 1.2 s minimum starts.
+    performance.mark('lumvo:boot-start');
     void boot({
       profile,
       isShown: () => mounted.current,
