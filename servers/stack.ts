@@ -1,3 +1,5 @@
+import { fileURLToPath } from 'node:url';
+import { loadLibrary } from './media-server/load-library.ts';
 import { startMediaServer } from './media-server/server.ts';
 import type { MediaServerHandle } from './media-server/server.ts';
 
@@ -23,17 +25,22 @@ export interface DemoStack {
   close(): Promise<void>;
 }
 
+/** The committed sample media and its catalogue.json. */
+export const SAMPLE_LIBRARY_DIR = fileURLToPath(new URL('./sample-media/files/', import.meta.url));
+
 /** Starts every service the app talks to; secrets come from the caller, made fresh for each run. */
 export async function startDemoStack(options: DemoStackOptions): Promise<DemoStack> {
   const { host = '127.0.0.1', controlKey } = options;
   const serviceAccount = { name: options.serviceUser, password: options.servicePassword };
   const started: MediaServerHandle[] = [];
+  const library = await loadLibrary(SAMPLE_LIBRARY_DIR);
   try {
     const media = await startMediaServer(
       {
         serverName: 'LUMVO Demo',
         controlKey,
-        users: [{ name: options.demoUser, password: options.demoPassword }, serviceAccount],
+        library,
+        users: [{ name: options.demoUser, password: options.demoPassword, sampleHistory: true }, serviceAccount],
       },
       { port: options.mediaPort ?? 8891, host },
     );

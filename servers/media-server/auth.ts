@@ -9,7 +9,7 @@ import type {
 } from '@jellyfin/sdk/lib/generated-client/models';
 import { readRequestAuthorization } from './auth-header.ts';
 import type { MediaUserConfig } from './config.ts';
-import { HttpError, readJsonBody, sendText } from './http.ts';
+import { HttpError, headerValue, readJsonBody, sendText } from './http.ts';
 import { isId, newId, normaliseId, stableId } from './ids.ts';
 import { jellyfinDate, sendJson } from './json.ts';
 import type { RequestContext, Route, UserContext } from './router.ts';
@@ -128,9 +128,13 @@ export interface AuthOptions {
   now: () => Date;
 }
 
-/** The session a request's token stands for, or undefined when it has none or a revoked one. */
-export function authorise(req: IncomingMessage, url: URL, options: AuthOptions): Session | undefined {
-  const session = options.tokens.find(readRequestAuthorization(req, url).token);
+/**
+ * The session a request's token stands for, or undefined when it has none or a revoked one.
+ * `alsoHeader` names one more header to read the token from when Jellyfin's own sources hold none.
+ */
+export function authorise(req: IncomingMessage, url: URL, options: AuthOptions, alsoHeader?: string): Session | undefined {
+  const extra = alsoHeader === undefined ? undefined : headerValue(req, alsoHeader);
+  const session = options.tokens.find(readRequestAuthorization(req, url).token ?? (extra === '' ? undefined : extra));
   if (session !== undefined) session.user.lastActivityDate = options.now();
   return session;
 }

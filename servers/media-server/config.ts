@@ -1,3 +1,5 @@
+import type { Library } from './library.ts';
+
 /** One account of the media server. */
 export interface MediaUserConfig {
   name: string;
@@ -8,6 +10,8 @@ export interface MediaUserConfig {
   /** A disabled user gets 403 on sign-in. */
   disabled?: boolean;
   isAdministrator?: boolean;
+  /** Starts with the library's sample viewing state: some titles partly played, some played, some favourites. */
+  sampleHistory?: boolean;
 }
 
 export interface MediaServerConfig {
@@ -17,6 +21,8 @@ export interface MediaServerConfig {
   serverName?: string;
   /** Enables the test control endpoints; made fresh for each run and never committed. */
   controlKey?: string;
+  /** What the catalogue endpoints serve (`loadLibrary`); without one the server has no libraries. */
+  library?: Library;
 }
 
 export interface ListenOptions {

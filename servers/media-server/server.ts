@@ -2,15 +2,19 @@ import { createServer } from 'node:http';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { authRoutes, authorise, TokenRegistry, UserDirectory } from './auth.ts';
 import type { AuthOptions } from './auth.ts';
+import type { Catalogue } from './catalogue.ts';
+import { catalogueRoutes } from './catalogue-routes.ts';
 import type { ListenOptions, MediaServerConfig } from './config.ts';
 import { createControl, isControlPath, RequestLog } from './control.ts';
 import type { RecordedRequest } from './control.ts';
 import { applyCors } from './cors.ts';
 import { HttpError, sendEmpty, sendText } from './http.ts';
 import { isId, stableId } from './ids.ts';
+import { emptyLibrary } from './library.ts';
 import { closeServer, listen, serverUrl } from '../listen.ts';
 import { Router } from './router.ts';
 import { systemRoutes } from './system.ts';
+import { UserDataStore } from './user-data.ts';
 
 export type { RecordedRequest } from './control.ts';
 
@@ -42,10 +46,18 @@ export async function startMediaServer(
     return tokens.revokeUser(user);
   };
   const control = createControl(config.controlKey, { expireTokens, log });
+  const library = config.library ?? emptyLibrary();
+  const userData = new UserDataStore();
+  for (const user of config.users) {
+    const id = users.byName(user.name)?.id;
+    if (user.sampleHistory === true && id !== undefined) userData.seed(id, library.sampleHistory);
+  }
+  const catalogue: Catalogue = { library, userData, serverId, users };
   let url = '';
   const router = new Router().add(
     ...systemRoutes({ serverId, serverName, localAddress: () => url }),
     ...authRoutes(auth),
+    ...catalogueRoutes(catalogue),
   );
 
   async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
@@ -68,7 +80,7 @@ export async function startMediaServer(
     }
     const ctx = { req, res, url: target, params: match.params };
     if (match.route.access === 'anonymous') return match.route.handle(ctx);
-    const session = authorise(req, target, auth);
+    const session = authorise(req, target, auth, match.route.access === 'media' ? 'X-Jellyfin-Token' : undefined);
     if (session === undefined) return sendEmpty(res, 401);
     return match.route.handle({ ...ctx, session });
   }

@@ -1,0 +1,24 @@
+import { browseRoutes } from './browse.ts';
+import type { Catalogue } from './catalogue.ts';
+import { filterRoutes } from './filters.ts';
+import { imageRoutes } from './images.ts';
+import { playlistRoutes } from './playlists.ts';
+import type { Route } from './router.ts';
+import { showRoutes } from './shows.ts';
+import { similarRoutes } from './similar.ts';
+import { streamRoutes } from './streams.ts';
+import { viewRoutes } from './views.ts';
+
+export function catalogueRoutes(catalogue: Catalogue): Route[] {
+  return [
+    ...viewRoutes(catalogue),
+    // Before the browse routes, whose /Items/{itemId} would otherwise take /Items/Filters.
+    ...filterRoutes(catalogue),
+    ...browseRoutes(catalogue),
+    ...playlistRoutes(catalogue),
+    ...showRoutes(catalogue),
+    ...similarRoutes(catalogue),
+    ...imageRoutes(catalogue),
+    ...streamRoutes(catalogue),
+  ];
+}

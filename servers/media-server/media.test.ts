@@ -1,0 +1,187 @@
+import { readFileSync, statSync } from 'node:fs';
+import { request } from 'node:http';
+import path from 'node:path';
+import type { BaseItemDto, BaseItemDtoQueryResult } from '@jellyfin/sdk/lib/generated-client/models';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { SAMPLE_LIBRARY_DIR } from '../stack.ts';
+import type { MediaServerHandle } from './server.ts';
+import { startSampleServer } from './testing.ts';
+import type { TestUser } from './testing.ts';
+
+let server: MediaServerHandle;
+let demo: TestUser;
+const item: Record<string, BaseItemDto> = {};
+
+beforeAll(async () => {
+  ({ server, demo } = await startSampleServer());
+  const found = await demo.json<BaseItemDtoQueryResult>(`/Users/${demo.id}/Items?Recursive=true&IncludeItemTypes=Movie&Fields=People`);
+  for (const name of ['The Glass Harbor', 'Midnight Atlas', 'Signal Garden']) {
+    const movie = found.Items?.find((candidate) => candidate.Name === name);
+    if (movie === undefined) throw new Error(`no movie named ${name}`);
+    item[name] = movie;
+  }
+});
+afterAll(() => server.close());
+
+const sample = (name: string) => path.join(SAMPLE_LIBRARY_DIR, name);
+const bytes = async (response: Response) => Buffer.from(await response.arrayBuffer());
+const idOf = (name: string) => item[name]?.Id ?? '';
+const streamPath = (name: string, file = 'stream') => `/Videos/${idOf(name)}/${file}?Static=true&MediaSourceId=${idOf(name)}`;
+
+/** Sends the path exactly as written; fetch would tidy dot segments away before the server saw them. */
+function rawGet(target: string, headers: Record<string, string>): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const { hostname, port } = new URL(server.url);
+    const req = request({ hostname, port, path: target, headers }, (res) => {
+      res.resume();
+      resolve(res.statusCode ?? 0);
+    });
+    req.on('error', reject);
+    req.end();
+  });
+}
+
+describe('images', () => {
+  const glass = () => item['The Glass Harbor'];
+  const person = (name: string) => glass()?.People?.find((candidate) => candidate.Name === name);
+
+  it.each<{ case: string; path: () => string; status: number; file?: string; cache?: string }>([
+    {
+      case: 'a poster with its tag',
+      path: () => `/Items/${glass()?.Id}/Images/Primary?tag=${glass()?.ImageTags?.Primary}&maxHeight=400&quality=90`,
+      status: 200,
+      file: 'poster-movie-01.jpg',
+      cache: 'public, max-age=31536000',
+    },
+    { case: 'a poster without a tag', path: () => `/Items/${glass()?.Id}/Images/Primary`, status: 200, file: 'poster-movie-01.jpg', cache: 'public' },
+    { case: 'the first backdrop by index', path: () => `/Items/${glass()?.Id}/Images/Backdrop/0?maxWidth=1280`, status: 200, file: 'backdrop-movie-01.jpg' },
+    { case: 'a person with a photo', path: () => `/Items/${person('Mara Quill')?.Id}/Images/Primary?maxHeight=200`, status: 200, file: 'person-01.jpg' },
+    { case: 'a backdrop it does not have', path: () => `/Items/${glass()?.Id}/Images/Backdrop/1`, status: 404 },
+    { case: 'an image type it does not have', path: () => `/Items/${glass()?.Id}/Images/Logo`, status: 404 },
+    { case: 'a person without a photo', path: () => `/Items/${person('Rosa Tamm')?.Id}/Images/Primary`, status: 404 },
+    { case: 'an unknown item', path: () => `/Items/${'9'.repeat(32)}/Images/Primary`, status: 404 },
+    { case: 'an unknown image type', path: () => `/Items/${glass()?.Id}/Images/Poster`, status: 400 },
+  ])('serves $case without a token: $status', async ({ path: target, status, file, cache }) => {
+    const response = await fetch(`${server.url}${target()}`);
+    expect(response.status).toBe(status);
+    if (file === undefined) return;
+    expect(response.headers.get('content-type')).toBe('image/jpeg');
+    if (cache !== undefined) expect(response.headers.get('cache-control')).toBe(cache);
+    expect((await bytes(response)).equals(readFileSync(sample(file)))).toBe(true);
+  });
+});
+
+describe('streams', () => {
+  it("needs a token, taken from api_key or from the player's X-Jellyfin-Token", async () => {
+    const url = `${server.url}${streamPath('The Glass Harbor')}`;
+    const status = async (suffix: string, headers: Record<string, string> = {}) => {
+      const response = await fetch(`${url}${suffix}`, { headers: { Range: 'bytes=0-0', ...headers } });
+      await response.arrayBuffer();
+      return response.status;
+    };
+    expect(await status('')).toBe(401);
+    expect(await status('', { 'X-Jellyfin-Token': 'f'.repeat(32) })).toBe(401);
+    expect(await status(`&api_key=${demo.token}`)).toBe(206);
+    expect(await status('', { 'X-Jellyfin-Token': demo.token })).toBe(206);
+    expect(await status('', { Authorization: `MediaBrowser Token="${demo.token}"` })).toBe(206);
+  });
+
+  it.each([
+    { name: 'The Glass Harbor', file: 'movie-01.mp4', type: 'video/mp4', address: 'stream' },
+    { name: 'Midnight Atlas', file: 'movie-07.mkv', type: 'video/x-matroska', address: 'stream' },
+    { name: 'Midnight Atlas', file: 'movie-07.mkv', type: 'video/x-matroska', address: 'stream.mkv' },
+  ])('sends $file whole at /$address, typed by its extension', async ({ name, file, type, address }) => {
+    const url = `${server.url}${streamPath(name, address)}&api_key=${demo.token}`;
+    const response = await fetch(url);
+    expect(response.status).toBe(200);
+    expect(response.headers.get('content-type')).toBe(type);
+    expect(response.headers.get('accept-ranges')).toBe('bytes');
+    expect(Number(response.headers.get('content-length'))).toBe(statSync(sample(file)).size);
+    expect((await bytes(response)).equals(readFileSync(sample(file)))).toBe(true);
+
+    const head = await fetch(url, { method: 'HEAD' });
+    expect(head.status).toBe(200);
+    expect(Number(head.headers.get('content-length'))).toBe(statSync(sample(file)).size);
+  });
+
+  const size = statSync(sample('movie-01.mp4')).size;
+  it.each<{ range: string; status: number; start?: number; end?: number }>([
+    { range: 'bytes=0-99', status: 206, start: 0, end: 99 },
+    { range: 'bytes=0-', status: 206, start: 0, end: size - 1 },
+    { range: 'bytes=100-', status: 206, start: 100, end: size - 1 },
+    { range: 'bytes=-50', status: 206, start: size - 50, end: size - 1 },
+    { range: `bytes=${size - 10}-${size * 2}`, status: 206, start: size - 10, end: size - 1 },
+    { range: `bytes=${size}-`, status: 416 },
+    { range: 'bytes=-0', status: 416 },
+    // Several ranges, or a header that is no byte range, get the whole file.
+    { range: 'bytes=0-1,5-6', status: 200, start: 0, end: size - 1 },
+    { range: 'bytes=9-3', status: 200, start: 0, end: size - 1 },
+    { range: 'items=0-9', status: 200, start: 0, end: size - 1 },
+  ])('answers Range: $range with $status', async ({ range, status, start, end }) => {
+    const response = await fetch(`${server.url}${streamPath('The Glass Harbor')}&api_key=${demo.token}`, { headers: { Range: range } });
+    expect(response.status).toBe(status);
+    const body = await bytes(response);
+    if (status === 416) {
+      expect(response.headers.get('content-range')).toBe(`bytes */${size}`);
+      return;
+    }
+    const from = start ?? 0;
+    const to = end ?? 0;
+    expect(response.headers.get('content-range')).toBe(status === 206 ? `bytes ${from}-${to}/${size}` : null);
+    expect(Number(response.headers.get('content-length'))).toBe(to - from + 1);
+    expect(body.equals(readFileSync(sample('movie-01.mp4')).subarray(from, to + 1))).toBe(true);
+  });
+
+  it('answers 404 for an item without media', async () => {
+    const views = await demo.json<BaseItemDtoQueryResult>(`/Users/${demo.id}/Views`);
+    const response = await fetch(`${server.url}/Videos/${views.Items?.[0]?.Id}/stream?api_key=${demo.token}`);
+    expect(response.status).toBe(404);
+  });
+});
+
+describe('HLS', () => {
+  it('answers the master playlist at the stream address, and each address in it under the same item', async () => {
+    const streamUrl = `${server.url}${streamPath('Signal Garden')}&api_key=${demo.token}`;
+    const master = await fetch(streamUrl);
+    expect(master.status).toBe(200);
+    expect(master.headers.get('content-type')).toBe('application/vnd.apple.mpegurl');
+    const text = await master.text();
+    expect(text).toBe(readFileSync(sample('hls-movie/master.m3u8'), 'utf8'));
+
+    // The player resolves these against the stream address, which drops its query: only the header carries the token.
+    const header = { 'X-Jellyfin-Token': demo.token };
+    const uris = [...text.matchAll(/URI="([^"]+)"/g)].map((match) => match[1] ?? '');
+    uris.push(...text.split('\n').filter((line) => line !== '' && !line.startsWith('#')));
+    expect(uris).toHaveLength(4);
+    for (const uri of uris) {
+      const rendition = await fetch(new URL(uri, streamUrl), { headers: header });
+      expect(rendition.status).toBe(200);
+      expect(rendition.headers.get('content-type')).toBe('application/vnd.apple.mpegurl');
+      const segments = (await rendition.text()).split('\n').filter((line) => line !== '' && !line.startsWith('#'));
+      const first = new URL(segments[0] ?? '', new URL(uri, streamUrl));
+      const segment = await fetch(first, { headers: header });
+      expect(segment.status).toBe(200);
+      expect(segment.headers.get('content-type')).toMatch(/^(video\/mp2t|text\/vtt)$/);
+      expect((await bytes(segment)).equals(readFileSync(sample(`hls-movie/${segments[0]}`)))).toBe(true);
+    }
+
+    const withoutToken = await fetch(new URL('video-000.ts', streamUrl));
+    expect(withoutToken.status).toBe(401);
+  });
+
+  it.each([
+    '..%2Fcatalogue.json',
+    '%2E%2E%2Fmovie-01.mp4',
+    '..%5Cmovie-01.mp4',
+    'catalogue.json',
+    '../movie-01.mp4',
+    '../../catalogue.json',
+    'video-000.ts%00',
+  ])('never serves a file outside the presentation: %s', async (name) => {
+    expect(await rawGet(`/Videos/${idOf('Signal Garden')}/${name}`, { 'X-Jellyfin-Token': demo.token })).toBe(404);
+  });
+
+  it("keeps an HLS item's files to that item", async () => {
+    expect(await rawGet(`/Videos/${idOf('The Glass Harbor')}/video-000.ts`, { 'X-Jellyfin-Token': demo.token })).toBe(404);
+  });
+});
