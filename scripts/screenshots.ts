@@ -32,8 +32,12 @@ try {
   await page.getByLabel('Password').fill(built.secrets.demoPassword);
   await page.getByRole('button', { name: 'SIGN IN' }).click();
   await page.getByRole('tab', { name: 'Home' }).waitFor();
-  await page.waitForTimeout(400);
-  await shot('shell-home');
+  await page.getByRole('tabpanel', { name: 'Home' }).getByRole('heading', { level: 2 }).first().waitFor();
+  await page.waitForTimeout(800);
+  await shot('home');
+  await page.getByRole('tabpanel', { name: 'Home' }).getByRole('region', { name: 'Drama' }).scrollIntoViewIfNeeded();
+  await page.waitForTimeout(600);
+  await shot('home-scrolled');
   await page.getByRole('tab', { name: 'Live TV' }).click();
   await page.waitForTimeout(400);
   await shot('shell-live-tv');

@@ -69,3 +69,10 @@ export async function signIn(page: Page, user = env.user, password = env.passwor
 }
 
 export const tabNames = ['Home', 'Series', 'Live TV', 'My Lumvo'];
+
+/** Opens the app and signs the demo user in; resolves once the shell shows "Home". */
+export async function openSignedIn(page: Page): Promise<void> {
+  await page.goto(env.appUrl);
+  await signIn(page);
+  await expect(page.getByRole('tab', { name: 'Home' })).toHaveAttribute('aria-selected', 'true');
+}

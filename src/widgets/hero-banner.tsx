@@ -63,7 +63,7 @@ export function HeroBanner({ items, profile, onChanged }: {
         ))}
       </Swiper>
       {endless && (
-        <div className="hero-banner-dots" aria-hidden="true">
+        <div className="hero-banner-dots" role="img" aria-label={`Card ${currentIndex + 1} of ${items.length}`}>
           {items.map((item, index) => (
             <span key={`${item.id}-${index}`} className={`hero-banner-dot${index === currentIndex ? ' hero-banner-dot-current' : ''}`} />
           ))}
@@ -90,7 +90,7 @@ function BannerCard({ item, onTap }: { item: FeaturedItem; onTap: () => void }) 
       <div className="hero-card-caption">
         <div className="hero-card-text">
           {item.isSeries && <span className="hero-card-badge">SERIES</span>}
-          <h2 className="hero-card-name">{item.name}</h2>
+          <p className="hero-card-name">{item.name}</p>
         </div>
         <span className="hero-card-play" aria-hidden="true">
           <Icon svg={play} size={26} />

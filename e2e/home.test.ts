@@ -1,0 +1,83 @@
+import type { Page } from '@playwright/test';
+import { env, expect, openSignedIn, test } from './support/fixtures';
+
+const home = (page: Page) => page.getByRole('tabpanel', { name: 'Home' });
+const rowTitles = (page: Page) => home(page).getByRole('heading', { level: 2 });
+const NUMBERED_ROWS = ['Action', '- Comedy', 'Drama', 'Family'];
+
+test('rows in numbered order under cleaned titles, the banner, and Continue Watching from the history', async ({ page }) => {
+  await openSignedIn(page);
+  await expect(home(page).getByRole('region', { name: 'Featured' })).toBeVisible();
+  await expect(rowTitles(page)).toHaveText(NUMBERED_ROWS);
+  await expect(home(page).getByRole('region', { name: 'Action' }).getByRole('button').first()).toBeVisible();
+
+  // A watched title in the local history appears first, with its played share.
+  const first = home(page).getByRole('region', { name: 'Action' }).getByRole('button').first();
+  const name = (await first.getAttribute('aria-label'))!;
+  await page.evaluate((title) => {
+    const entry = { pos: 30_000, dur: 100_000, pct: 0.3, ts: Date.now(), name: title, poster: '', type: 'Movie', series_id: null, series_name: null, ext: 'mp4' };
+    localStorage.setItem('CapacitorStorage.local_history_v1', JSON.stringify({ someid: entry }));
+  }, name);
+  await page.reload();
+  await expect(rowTitles(page)).toHaveText(['Continue Watching', ...NUMBERED_ROWS]);
+  const watched = home(page).getByRole('region', { name: 'Continue Watching' }).getByRole('button', { name });
+  await expect(watched.getByRole('progressbar')).toHaveAttribute('aria-valuenow', '30');
+});
+
+test('the banner advances every 3 s and pauses for 10 s after a drag', async ({ page }) => {
+  await page.clock.install();
+  await openSignedIn(page);
+  const dots = home(page).getByRole('img', { name: /^Card \d+ of \d+$/ });
+  await expect(dots).toHaveAccessibleName(/^Card 1 of /);
+  await page.clock.runFor(3000);
+  await expect(dots).toHaveAccessibleName(/^Card 2 of /);
+  await page.clock.runFor(3000);
+  await expect(dots).toHaveAccessibleName(/^Card 3 of /);
+
+  // A drag to the previous card; the timer stays off for 10 s from the drag's start.
+  const banner = await home(page).getByRole('region', { name: 'Featured' }).boundingBox();
+  const y = banner!.y + 100;
+  await page.mouse.move(banner!.x + 80, y);
+  await page.mouse.down();
+  await page.mouse.move(banner!.x + 200, y, { steps: 8 });
+  await page.mouse.move(banner!.x + 330, y, { steps: 8 });
+  await page.mouse.up();
+  await expect(dots).toHaveAccessibleName(/^Card 2 of /);
+  await page.clock.runFor(9500);
+  await expect(dots).toHaveAccessibleName(/^Card 2 of /);
+  await page.clock.runFor(500 + 3000);
+  await expect(dots).toHaveAccessibleName(/^Card 3 of /);
+});
+
+test('offline before the first load shows the offline message; back online reloads once', async ({ page, context }) => {
+  await openSignedIn(page);
+  await expect(rowTitles(page)).toHaveText(NUMBERED_ROWS);
+  await page.evaluate(() => navigator.serviceWorker.ready);
+  await context.setOffline(true);
+  await page.reload();
+  await page.getByRole('tab', { name: 'Home' }).click();
+  await expect(home(page).getByText('You are offline')).toBeVisible();
+  await expect(home(page).getByText('Go to My Lumvo to watch downloaded content')).toBeVisible();
+
+  const viewsRequests: string[] = [];
+  page.on('request', (request) => {
+    if (request.url().startsWith(env.mediaUrl) && request.url().endsWith('/Views')) viewsRequests.push(request.url());
+  });
+  await context.setOffline(false);
+  await expect(rowTitles(page)).toHaveText(NUMBERED_ROWS);
+  await page.waitForTimeout(500);
+  expect(viewsRequests).toHaveLength(1);
+});
+
+test('pull-to-refresh loads the rows again', async ({ page }) => {
+  await openSignedIn(page);
+  await expect(rowTitles(page)).toHaveText(NUMBERED_ROWS);
+  const reloaded = page.waitForRequest((request) => request.url().endsWith('/Views'));
+  await page.mouse.move(195, 480);
+  await page.mouse.down();
+  await page.mouse.move(195, 600, { steps: 10 });
+  await page.mouse.move(195, 820, { steps: 10 });
+  await page.mouse.up();
+  await reloaded;
+  await expect(rowTitles(page)).toHaveText(NUMBERED_ROWS);
+});
