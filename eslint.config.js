@@ -52,7 +52,7 @@ const allowedImports = {
 };
 
 export default tseslint.config(
-  { ignores: ['dist*/**', 'screenshots/**', 'bench/**/results/**', 'node_modules/**', 'test-results/**', 'playwright-report/**', 'dev-dist/**', 'servers/sample-media/files/**'] },
+  { ignores: ['dist*/**', 'screenshots/**', 'bench/**/results/**', 'node_modules/**', 'test-results/**', 'playwright-report/**', 'dev-dist/**', 'servers/sample-media/files/**', 'servers/live-server/media/**'] },
   ...tseslint.configs.recommended,
   {
     plugins: { layers: { rules: { 'allowed-imports': allowedImports } } },

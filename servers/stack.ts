@@ -1,4 +1,5 @@
 import { fileURLToPath } from 'node:url';
+import type { Library } from './media-server/library.ts';
 import { loadLibrary } from './media-server/load-library.ts';
 import { startMediaServer } from './media-server/server.ts';
 import type { MediaServerHandle } from './media-server/server.ts';
@@ -15,6 +16,8 @@ export interface DemoStackOptions {
   /** The service account's media server; default 8096 (the port the app is built for), 0 for a free port. */
   servicePort?: number;
   host?: string;
+  /** The media server's library; the committed sample library when left out. */
+  library?: Library;
 }
 
 export interface DemoStack {
@@ -33,7 +36,7 @@ export async function startDemoStack(options: DemoStackOptions): Promise<DemoSta
   const { host = '127.0.0.1', controlKey } = options;
   const serviceAccount = { name: options.serviceUser, password: options.servicePassword };
   const started: MediaServerHandle[] = [];
-  const library = await loadLibrary(SAMPLE_LIBRARY_DIR);
+  const library = options.library ?? (await loadLibrary(SAMPLE_LIBRARY_DIR));
   try {
     const media = await startMediaServer(
       {

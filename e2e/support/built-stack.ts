@@ -1,7 +1,7 @@
 import { buildApp } from '../../scripts/build-app.ts';
 import { makeSecrets, type DemoSecrets } from '../../scripts/demo-secrets.ts';
 import { startAppHost, type AppHost } from '../../servers/app-host.ts';
-import { startDemoStack, type DemoStack } from '../../servers/stack.ts';
+import { startDemoStack, type DemoStack, type DemoStackOptions } from '../../servers/stack.ts';
 
 export interface BuiltStack {
   readonly secrets: DemoSecrets;
@@ -11,9 +11,9 @@ export interface BuiltStack {
 }
 
 /** The demo stack on free ports with fresh secrets, and the app built for it and served. */
-export async function startBuiltStack(outDir: string): Promise<BuiltStack> {
+export async function startBuiltStack(outDir: string, extra: Partial<DemoStackOptions> = {}): Promise<BuiltStack> {
   const secrets = makeSecrets();
-  const stack = await startDemoStack({ ...secrets, mediaPort: 0, servicePort: 0 });
+  const stack = await startDemoStack({ ...secrets, mediaPort: 0, servicePort: 0, ...extra });
   try {
     const root = await buildApp(
       {
