@@ -1,0 +1,115 @@
+// The media player engine every player of the app drives, modelled on libmpv:
+// named text properties, open with request headers, one typed event map.
+// Widgets and screens see only this interface, never a stream library.
+
+import { createWebPlayer } from './web-engine';
+
+export { AUTO_TRACK, DEFAULT_BUFFER_SIZE, NO_TRACK } from './engine-constants';
+
+export interface Track {
+  readonly id: string;
+  readonly title?: string;
+  readonly language?: string;
+}
+
+export interface TrackLists {
+  /** Each list starts with the pseudo-tracks "auto" and "no". */
+  readonly audio: readonly Track[];
+  readonly subtitle: readonly Track[];
+}
+
+export interface VideoSize {
+  /** 0 while unknown. */
+  readonly width: number;
+  readonly height: number;
+}
+
+/** Every event of an engine instance and what it carries. */
+export interface EngineEvents {
+  /** Playback position in whole milliseconds. */
+  position: number;
+  playing: boolean;
+  /** Duration in whole milliseconds; 0 while unknown or for an endless live stream. */
+  duration: number;
+  buffering: boolean;
+  tracks: TrackLists;
+  videoSize: VideoSize;
+  /** An error message; it may be empty. */
+  error: string;
+}
+
+export type EngineEvent = keyof EngineEvents;
+export type EngineListener<E extends EngineEvent> = (value: EngineEvents[E]) => void;
+
+export interface OpenOptions {
+  /** Sent with every request the engine can add them to. */
+  readonly headers?: Readonly<Record<string, string>>;
+  /** Start playback at once, without a separate `play`. */
+  readonly play?: boolean;
+}
+
+export interface PlayerOptions {
+  /** Demuxer buffer in bytes; the initial "demuxer-max-bytes". */
+  readonly bufferSize?: number;
+}
+
+/** What a video view draws; it lives as long as its instance. */
+export interface VideoOutput {
+  /**
+   * Shows the picture inside `container`. The latest container shows it; the
+   * returned release hands it back to the container attached before, so a
+   * full-screen view can borrow the picture from an inline one and return it.
+   */
+  attach(container: HTMLElement): () => void;
+}
+
+export interface EnginePlayer {
+  readonly videoOutput: VideoOutput;
+
+  readonly playing: boolean;
+  readonly positionMs: number;
+  readonly durationMs: number;
+  readonly buffering: boolean;
+  readonly tracks: TrackLists;
+  readonly width: number;
+  readonly height: number;
+
+  /** Holds from then on; rejects a value this engine cannot take. */
+  setProperty(name: string, value: string): Promise<void>;
+  /** The text last set, or null when the property holds none. */
+  getProperty(name: string): Promise<string | null>;
+  /**
+   * Replaces the current stream (http, https or "file://" path). Completes
+   * once the new stream is loading; what goes wrong after that arrives as an
+   * error event. An open overtaken by a later one, or by `dispose`, completes
+   * without effect.
+   */
+  open(url: string, options?: OpenOptions): Promise<void>;
+  play(): Promise<void>;
+  pause(): Promise<void>;
+  seek(positionMs: number): Promise<void>;
+  /** 0 to 100. */
+  setVolume(volume: number): Promise<void>;
+  /** A track id of the current list, "auto" or "no". */
+  setAudioTrack(id: string): Promise<void>;
+  /** A track id of the current list, "auto", or "no" to hide subtitles. */
+  setSubtitleTrack(id: string): Promise<void>;
+  /** Subscribes to one event; returns the unsubscribe. */
+  on<E extends EngineEvent>(event: E, listener: EngineListener<E>): () => void;
+  /** Stops everything the instance holds; its output goes with it. */
+  dispose(): Promise<void>;
+}
+
+export type PlayerFactory = (options: PlayerOptions) => EnginePlayer;
+
+let factory: PlayerFactory = createWebPlayer;
+
+/** A new idle engine instance with its video output. */
+export function createPlayer(options: PlayerOptions = {}): EnginePlayer {
+  return factory(options);
+}
+
+/** Replaces the implementation `createPlayer` builds; tests install fakes here. */
+export function installPlayerFactory(next: PlayerFactory): void {
+  factory = next;
+}
