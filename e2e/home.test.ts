@@ -28,11 +28,17 @@ test('the banner advances every 3 s and pauses for 10 s after a drag', async ({ 
   await page.clock.install();
   await openSignedIn(page);
   const dots = home(page).getByRole('img', { name: /^Card \d+ of \d+$/ });
+  // The slide itself is a CSS transition on the browser's own time; let it end before the next tick.
+  const slideEnds = () => page.waitForTimeout(500);
   await expect(dots).toHaveAccessibleName(/^Card 1 of /);
+  // From here on only the test moves the clock, so every tick is counted.
+  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 50);
   await page.clock.runFor(3000);
   await expect(dots).toHaveAccessibleName(/^Card 2 of /);
+  await slideEnds();
   await page.clock.runFor(3000);
   await expect(dots).toHaveAccessibleName(/^Card 3 of /);
+  await slideEnds();
 
   // A drag to the previous card; the timer stays off for 10 s from the drag's start.
   const banner = await home(page).getByRole('region', { name: 'Featured' }).boundingBox();
@@ -43,9 +49,10 @@ test('the banner advances every 3 s and pauses for 10 s after a drag', async ({ 
   await page.mouse.move(banner!.x + 330, y, { steps: 8 });
   await page.mouse.up();
   await expect(dots).toHaveAccessibleName(/^Card 2 of /);
+  await slideEnds();
   await page.clock.runFor(9500);
   await expect(dots).toHaveAccessibleName(/^Card 2 of /);
-  await page.clock.runFor(500 + 3000);
+  await page.clock.runFor(4000);
   await expect(dots).toHaveAccessibleName(/^Card 3 of /);
 });
 

@@ -26,6 +26,17 @@ export const WRITERS = ['Bea Lorne', 'Cato Wren', 'Nell Harrow', 'Soren Pike'];
 
 // The casts follow the credit lines printed on the sample posters.
 export const SAMPLE_MOVIES: Readonly<Record<string, TitleMetadata>> = {
+  // Stored as HEVC: the browser build cannot decode it and must say so.
+  'Amber Frequency': {
+    year: 2024,
+    genres: ['Family', 'Documentary'],
+    rating: 'G',
+    score: 9.6,
+    overview: 'A radio enthusiast maps every station her grandmother ever listened to. Encoded in HEVC, which not every device can play.',
+    cast: [['Ada Fenwick', 'June'], ['Ruben Hale', 'Grandpa Lev']],
+    directors: ['Theo Banning'],
+    writers: ['Nell Harrow'],
+  },
   'The Glass Harbor': {
     year: 2019,
     genres: ['Drama', 'Mystery'],

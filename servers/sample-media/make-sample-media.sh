@@ -85,6 +85,7 @@ src() {
     m6) echo "cellauto=s=$((w / 3))x$((h / 3)):r=$FPS:rule=30:seed=6,scale=$w:$h:flags=neighbor,format=rgb24,lutrgb=r=val*0.7+50:g=val*0.42+28:b=val*0.2+18" ;;
     m7) echo "gradients=s=$s:r=$FPS:type=radial:n=3:c0=#10002B:c1=#7B2CBF:c2=#E0AAFF:speed=0.03:seed=7" ;;
     m8) echo "gradients=s=$s:r=$FPS:type=spiral:n=4:c0=#005F73:c1=#0A9396:c2=#EE9B00:c3=#AE2012:speed=0.02:seed=8" ;;
+    m9) echo "gradients=s=$s:r=$FPS:n=2:c0=#7F5539:c1=#DDB892:speed=0.05:seed=9" ;;
     e1) echo "gradients=s=$s:r=$FPS:n=2:c0=#03045E:c1=#48CAE4:speed=0.05:seed=11" ;;
     e2) echo "gradients=s=$s:r=$FPS:type=circular:n=3:c0=#023E8A:c1=#90E0EF:c2=#0077B6:speed=0.03:seed=12" ;;
     e3) echo "testsrc2=s=$s:r=$FPS,hue=h=200:s=0.7" ;;
@@ -195,6 +196,7 @@ MOVIES=(
   "m6|Copper Tide|10|330|mp4|#6F1D1B|#BB9457|Pavel Strand  Mara Quill"
   "m7|Midnight Atlas|10|349|mkv|#10002B|#5A189A|Tomas Verel  Ines Calder"
   "m8|Signal Garden|12|440|hls|#005F73|#EE9B00|Ruben Hale  Ada Fenwick"
+  "m9|Amber Frequency|6|466|hevc|#7F5539|#DDB892|Ada Fenwick  Ruben Hale"
 )
 # title|gradient top|gradient bottom|season 2 gradient top|season 2 gradient bottom
 SERIES=(
@@ -240,6 +242,13 @@ for row in "${MOVIES[@]}"; do
     mkv)
       file="movie-$id.mkv"
       encode_video "$key" 426 240 "$dur" "$hz" "$OUT/$file" "$title" "" -cues_to_front 1
+      ;;
+    hevc)
+      # HEVC in MP4: a title many browsers play as sound only, so the app must say it cannot.
+      file="movie-$id.mp4"
+      encode_video "$key" 426 240 "$dur" "$hz" "$OUT/$file" "$title" "" \
+        -c:v libx265 -tag:v hvc1 -x265-params log-level=error:pools=1:frame-threads=1:keyint=48 -movflags +faststart
+      container=mp4
       ;;
     hls)
       file="hls-movie/master.m3u8"
