@@ -14,6 +14,7 @@ async function main(): Promise<void> {
   const stack = await startDemoStack({ ...secrets, host, mediaPort: 8891, servicePort: 8096 });
   console.log(`media server    ${stack.mediaUrl}`);
   console.log(`service account ${stack.serviceUrl}`);
+  console.log(`live TV         ${stack.directoryUrl}`);
   console.log('building the app…');
   const outDir = await buildApp(
     {
@@ -22,6 +23,7 @@ async function main(): Promise<void> {
       serviceUsername: secrets.serviceUser,
       servicePassword: secrets.servicePassword,
       streamAuthKey: secrets.streamAuthKey,
+      directoryBaseUrl: stack.directoryUrl,
     },
     'dist',
   );
@@ -43,6 +45,6 @@ async function main(): Promise<void> {
 main().catch((error: unknown) => {
   const message = error instanceof Error ? error.message : String(error);
   console.error(`the demo could not start: ${message}`);
-  if (message.includes('EADDRINUSE')) console.error('a port is taken (8891, 8096 or 5173): stop what uses it, or set LUMVO_APP_PORT');
+  if (message.includes('EADDRINUSE')) console.error('a port is taken (8891, 8096, 8889 or 5173): stop what uses it, or set LUMVO_APP_PORT');
   process.exit(1);
 });

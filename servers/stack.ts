@@ -3,18 +3,24 @@ import type { Library } from './media-server/library.ts';
 import { loadLibrary } from './media-server/load-library.ts';
 import { startMediaServer } from './media-server/server.ts';
 import type { MediaServerHandle } from './media-server/server.ts';
+import { startLiveServer } from './live-server/server.ts';
+import type { LiveServerHandle } from './live-server/server.ts';
 
 export interface DemoStackOptions {
   demoUser: string;
   demoPassword: string;
   serviceUser: string;
   servicePassword: string;
-  /** Enables the test control endpoints on both media servers. */
+  /** Signs X-Stream-Auth; the live server checks it and the app is built with it. */
+  streamAuthKey: string;
+  /** Enables the test control endpoints on both media servers and the live server. */
   controlKey?: string;
   /** The user's media server; default 8891, 0 for a free port. */
   mediaPort?: number;
   /** The service account's media server; default 8096 (the port the app is built for), 0 for a free port. */
   servicePort?: number;
+  /** The channel directory and live streams; default 8889 (the port the app is built for), 0 for a free port. */
+  livePort?: number;
   host?: string;
   /** The media server's library; the committed sample library when left out. */
   library?: Library;
@@ -25,6 +31,9 @@ export interface DemoStack {
   serviceUrl: string;
   media: MediaServerHandle;
   service: MediaServerHandle;
+  /** The channel directory's base address (the app's directoryBaseUrl). */
+  directoryUrl: string;
+  live: LiveServerHandle;
   close(): Promise<void>;
 }
 
@@ -35,7 +44,7 @@ export const SAMPLE_LIBRARY_DIR = fileURLToPath(new URL('./sample-media/files/',
 export async function startDemoStack(options: DemoStackOptions): Promise<DemoStack> {
   const { host = '127.0.0.1', controlKey } = options;
   const serviceAccount = { name: options.serviceUser, password: options.servicePassword };
-  const started: MediaServerHandle[] = [];
+  const started: { close(): Promise<void> }[] = [];
   const library = options.library ?? (await loadLibrary(SAMPLE_LIBRARY_DIR));
   try {
     const media = await startMediaServer(
@@ -53,11 +62,18 @@ export async function startDemoStack(options: DemoStackOptions): Promise<DemoSta
       { port: options.servicePort ?? 8096, host },
     );
     started.push(service);
+    const live = await startLiveServer(
+      { streamAuthKey: options.streamAuthKey, controlKey },
+      { port: options.livePort ?? 8889, host },
+    );
+    started.push(live);
     return {
       mediaUrl: media.url,
       serviceUrl: service.url,
       media,
       service,
+      directoryUrl: live.url,
+      live,
       close: () => closeAll(started),
     };
   } catch (error) {
@@ -66,7 +82,7 @@ export async function startDemoStack(options: DemoStackOptions): Promise<DemoSta
   }
 }
 
-async function closeAll(servers: readonly MediaServerHandle[]): Promise<void> {
+async function closeAll(servers: readonly { close(): Promise<void> }[]): Promise<void> {
   const results = await Promise.allSettled(servers.map((server) => server.close()));
   const failure = results.find((result) => result.status === 'rejected');
   if (failure !== undefined) throw failure.reason;

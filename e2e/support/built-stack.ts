@@ -13,7 +13,7 @@ export interface BuiltStack {
 /** The demo stack on free ports with fresh secrets, and the app built for it and served. */
 export async function startBuiltStack(outDir: string, extra: Partial<DemoStackOptions> = {}): Promise<BuiltStack> {
   const secrets = makeSecrets();
-  const stack = await startDemoStack({ ...secrets, mediaPort: 0, servicePort: 0, ...extra });
+  const stack = await startDemoStack({ ...secrets, mediaPort: 0, servicePort: 0, livePort: 0, ...extra });
   try {
     const root = await buildApp(
       {
@@ -22,6 +22,7 @@ export async function startBuiltStack(outDir: string, extra: Partial<DemoStackOp
         serviceUsername: secrets.serviceUser,
         servicePassword: secrets.servicePassword,
         streamAuthKey: secrets.streamAuthKey,
+        directoryBaseUrl: stack.directoryUrl,
       },
       outDir,
     );
