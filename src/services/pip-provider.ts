@@ -1,0 +1,511 @@
+// The app-wide playback session. It owns at most one engine instance and
+// plays on it one on-demand item or one live channel; the full-screen players
+// borrow that instance and never release it. On-demand positions go to the
+// watch history every 10 s and whenever an item stops; live streams are kept
+// alive by a buffering watchdog that reconnects with a growing back-off.
+
+import { createPlayer, type EnginePlayer, type VideoOutput } from '../engine/engine';
+import type { LiveChannel } from '../models/live-channel-model';
+import type { Movie, TvEpisode } from '../models/movie-model';
+import type { UserProfile } from '../models/user-model';
+import type { LifecycleState } from '../platform/app-lifecycle';
+import { errorText, log } from '../platform/log';
+import { platform } from '../platform/platform';
+import { ApiService } from './api-service';
+import { LivePlayerTuning } from './live-player-tuning';
+import { LocalHistoryService } from './local-history-service';
+import { Notifier } from './notifier';
+import { StreamAuthService } from './stream-auth-service';
+
+/** 64 MiB; the engine's own default is half that. */
+export const SESSION_BUFFER_SIZE = 67_108_864;
+const PROBE_SIZE = '50000000';
+const ANALYZE_DURATION = '10';
+const PROGRESS_INTERVAL_MS = 10_000;
+const WATCHDOG_INTERVAL_MS = 2_000;
+const STALL_LIMIT_MS = 8_000;
+const OPEN_SETTLE_MS = 100;
+const MUTED_START_MS = 1_000;
+
+/** The wait before the next live reconnect: 4 × (attempts + 1) seconds, from 4 to 30. */
+export function reconnectBackoffMs(attempts: number): number {
+  return Math.min(30, Math.max(4, 4 * (attempts + 1))) * 1000;
+}
+
+/** The engine's "start": seconds with exactly three decimals, "0" below 1 ms. */
+export function startPropertyFor(positionMs: number): string {
+  if (!(positionMs >= 1)) return '0';
+  // Integer arithmetic, so no binary fraction can round a millisecond away.
+  const ms = Math.round(positionMs);
+  return `${Math.floor(ms / 1000)}.${String(ms % 1000).padStart(3, '0')}`;
+}
+
+/** Where a live stream's request headers come from. */
+export interface StreamHeaderSource {
+  streamHeaders(): Promise<Record<string, string>>;
+}
+
+/** What `startSession` plays: a `movie` (with its series' episodes) or a `channel`. */
+export interface SessionContent {
+  readonly movie?: Movie | null;
+  readonly episodes?: readonly TvEpisode[] | null;
+  readonly episodeIndex?: number;
+  readonly seriesId?: string | null;
+  readonly channel?: LiveChannel | null;
+}
+
+type Timer = ReturnType<typeof setTimeout>;
+
+export class PipProvider extends Notifier {
+  #player: EnginePlayer | null = null;
+  #videoController: VideoOutput | null = null;
+  #movie: Movie | null = null;
+  #channel: LiveChannel | null = null;
+  #profile: UserProfile | null = null;
+  #episodes: readonly TvEpisode[] | null = null;
+  #episodeIndex = 0;
+  #seriesId: string | null = null;
+  #pipActive = false;
+  #hasError = false;
+  #progressTimer: Timer | null = null;
+  #errorSubscription: (() => void) | null = null;
+  #bufferingSubscription: (() => void) | null = null;
+  #watchdogTimer: Timer | null = null;
+  #bufferingSince: number | null = null;
+  #lastReconnectAt: number | null = null;
+  #reconnecting = false;
+  #reconnectAttempts = 0;
+  #liveHadPlayback = false;
+
+  // The start's own waits, held so the release step can undo them too.
+  #unmuteTimer: Timer | null = null;
+  #endSettle: (() => void) | null = null;
+  // Moved by every start, end and disposal: a start or change that finds it
+  // moved after a wait has been overtaken and leaves the session alone.
+  #generation = 0;
+  #disposed = false;
+  readonly #streamAuth: StreamHeaderSource;
+  readonly #stopObservingLifecycle: () => void;
+
+  constructor({ streamAuth = new StreamAuthService() }: { readonly streamAuth?: StreamHeaderSource } = {}) {
+    super();
+    this.#streamAuth = streamAuth;
+    this.#stopObservingLifecycle = platform().lifecycle.onChange((state) => this.didChangeAppLifecycleState(state));
+  }
+
+  /** The session's engine instance; receivers use it and never release it. */
+  get player(): EnginePlayer | null {
+    return this.#player;
+  }
+
+  /** What the video views draw; present exactly when `player` is. */
+  get videoController(): VideoOutput | null {
+    return this.#videoController;
+  }
+
+  get movie(): Movie | null {
+    return this.#movie;
+  }
+
+  get channel(): LiveChannel | null {
+    return this.#channel;
+  }
+
+  get profile(): UserProfile | null {
+    return this.#profile;
+  }
+
+  get episodes(): readonly TvEpisode[] | null {
+    return this.#episodes;
+  }
+
+  get episodeIndex(): number {
+    return this.#episodeIndex;
+  }
+
+  get seriesId(): string | null {
+    return this.#seriesId;
+  }
+
+  /** Nothing in the app raises it; start, end and `deactivatePip` clear it. */
+  get pipActive(): boolean {
+    return this.#pipActive;
+  }
+
+  /** The last start or change failed. */
+  get hasError(): boolean {
+    return this.#hasError;
+  }
+
+  // ------------------------------------------------------------- operations
+
+  /** Releases the current session, then plays `movie` or `channel` on a new engine instance. */
+  async startSession(
+    profile: UserProfile,
+    { movie = null, episodes = null, episodeIndex = 0, seriesId = null, channel = null }: SessionContent = {},
+  ): Promise<void> {
+    if (this.#disposed) return;
+    const generation = ++this.#generation;
+    const current = () => generation === this.#generation;
+    await this.#release();
+    if (!current()) return;
+
+    this.#movie = movie;
+    this.#channel = channel;
+    this.#profile = profile;
+    this.#episodes = episodes;
+    this.#episodeIndex = episodeIndex;
+    this.#seriesId = seriesId;
+    this.#pipActive = false;
+    this.#hasError = false;
+    if (seriesId !== null && episodes !== null && episodes.length > 0) {
+      LocalHistoryService.saveEpisodeList(seriesId, episodes).catch((error: unknown) =>
+        log(`PipProvider.startSession error: ${errorText(error)}`),
+      );
+    }
+
+    try {
+      const player = createPlayer({ bufferSize: SESSION_BUFFER_SIZE });
+      this.#player = player;
+      this.#videoController = player.videoOutput;
+      this.notifyListeners();
+
+      await LivePlayerTuning.apply(player);
+      await player.setProperty('tls-verify', 'yes');
+      await player.setProperty('demuxer-lavf-probesize', PROBE_SIZE);
+      await player.setProperty('demuxer-lavf-analyzeduration', ANALYZE_DURATION);
+      if (!current()) return;
+
+      let url: string;
+      let headers: Record<string, string>;
+      if (channel !== null) {
+        url = channel.streamUrl;
+        headers = await this.#streamAuth.streamHeaders();
+      } else {
+        if (movie === null) throw new Error('neither a movie nor a channel to play');
+        url = ApiService.instance.resolveStreamUrl(profile, movie.streamId);
+        await this.#setStart(player, movie);
+        headers = { 'X-Jellyfin-Token': ApiService.instance.tokenFor(profile) };
+      }
+      if (!current()) return;
+
+      await player.open(url, { headers, play: false });
+      if (!current()) return;
+      await this.#settle();
+      if (!current()) return;
+      if (channel !== null) {
+        await player.setVolume(0);
+        if (!current()) return;
+      }
+      await player.play();
+      if (!current()) return;
+
+      if (channel !== null) this.#scheduleUnmute(player);
+      else this.#startProgress();
+      this.#errorSubscription = player.on('error', (message) => this.#onPlayerError(message));
+      if (channel !== null) this.#startWatchdog(player);
+    } catch (error) {
+      if (!current()) return;
+      log(`PipProvider.startSession error: ${errorText(error)}`);
+      // The instance stays for the views' error frame until the next start or end.
+      this.#hasError = true;
+      this.notifyListeners();
+    }
+  }
+
+  /** Plays another episode on the running instance. */
+  async changeEpisode(movie: Movie, episodes: readonly TvEpisode[], episodeIndex: number): Promise<void> {
+    const generation = this.#generation;
+    await this.#stopProgress();
+    if (generation !== this.#generation) return;
+
+    this.#movie = movie;
+    this.#episodes = episodes;
+    this.#episodeIndex = episodeIndex;
+    this.#hasError = false;
+    // An on-demand item never plays beside a channel: the watchdog would reopen
+    // the channel over it, and no position would be written.
+    this.#channel = null;
+    this.#stopWatchdog();
+    this.notifyListeners();
+
+    const player = this.#player;
+    const overtaken = () => generation !== this.#generation || this.#player !== player || this.#movie !== movie;
+    try {
+      const profile = this.#profile;
+      if (player === null) throw new Error('no engine instance');
+      if (profile === null) throw new Error('no profile');
+      const url = ApiService.instance.resolveStreamUrl(profile, movie.streamId);
+      await this.#setStart(player, movie);
+      if (overtaken()) return;
+      // The address carries its own key.
+      await player.open(url, { play: true });
+      if (overtaken()) return;
+      await player.play();
+      if (overtaken()) return;
+      this.#startProgress();
+    } catch (error) {
+      if (overtaken()) return;
+      log(`PipProvider.changeEpisode error: ${errorText(error)}`);
+      this.#hasError = true;
+      this.notifyListeners();
+    }
+  }
+
+  /** Plays another channel on the running instance, without the start's mute or wait. */
+  async changeChannel(channel: LiveChannel): Promise<void> {
+    const generation = this.#generation;
+    await this.#stopProgress();
+    if (generation !== this.#generation) return;
+
+    this.#channel = channel;
+    this.#movie = null;
+    this.#hasError = false;
+    this.notifyListeners();
+
+    const player = this.#player;
+    const overtaken = () => generation !== this.#generation || this.#player !== player || this.#channel !== channel;
+    try {
+      if (player === null) throw new Error('no engine instance');
+      const headers = await this.#streamAuth.streamHeaders();
+      if (overtaken()) return;
+      await player.open(channel.streamUrl, { headers, play: true });
+      if (overtaken()) return;
+      await player.play();
+      if (overtaken()) return;
+      this.#startWatchdog(player);
+    } catch (error) {
+      if (overtaken()) return;
+      log(`PipProvider.changeChannel error: ${errorText(error)}`);
+      this.#hasError = true;
+      this.notifyListeners();
+    }
+  }
+
+  /** The caller has already switched the instance to this episode; progress follows it from now on. */
+  syncEpisode(movie: Movie, episodeIndex: number): void {
+    this.#movie = movie;
+    this.#episodeIndex = episodeIndex;
+    this.#hasError = false;
+    this.notifyListeners();
+  }
+
+  deactivatePip(): void {
+    this.#pipActive = false;
+    this.notifyListeners();
+  }
+
+  /** Writes the last position, releases the instance and clears what was played; the profile stays. */
+  async endSession(): Promise<void> {
+    const generation = ++this.#generation;
+    await this.#release();
+    // A start that came in meanwhile owns the fields now.
+    if (generation !== this.#generation) return;
+    this.#movie = null;
+    this.#channel = null;
+    this.#episodes = null;
+    this.#episodeIndex = 0;
+    this.#seriesId = null;
+    this.#pipActive = false;
+    this.#hasError = false;
+    this.notifyListeners();
+  }
+
+  /** Reconnects the channel at once, back-off reset, unless a reconnect is running. */
+  async reconnectLiveNow(): Promise<void> {
+    if (this.#channel === null) return;
+    this.#lastReconnectAt = null;
+    this.#reconnectAttempts = 0;
+    await this.#reconnectLive();
+  }
+
+  /** The video view pauses on leaving the app; a paused channel reconnects on return, an on-demand item stays paused. */
+  didChangeAppLifecycleState(state: LifecycleState): void {
+    if (state !== 'resumed') return;
+    const player = this.#player;
+    if (this.#channel !== null && player !== null && !player.playing) void this.reconnectLiveNow();
+  }
+
+  /** At the end of the app: stops observing the lifecycle and releases the session without waiting. */
+  dispose(): void {
+    if (this.#disposed) return;
+    this.#disposed = true;
+    this.#generation += 1;
+    this.#stopObservingLifecycle();
+    void this.#release();
+  }
+
+  protected override notifyListeners(): void {
+    if (!this.#disposed) super.notifyListeners();
+  }
+
+  // ------------------------------------------------------------ release step
+
+  /** Undoes everything a session set up; it never fails and does not notify. */
+  async #release(): Promise<void> {
+    this.#cancelProgressTimer();
+    await this.#writeProgress();
+    this.#stopWatchdog();
+    this.#reconnecting = false;
+    this.#reconnectAttempts = 0;
+    this.#lastReconnectAt = null;
+    this.#errorSubscription?.();
+    this.#errorSubscription = null;
+    this.#cancelStartWaits();
+    const player = this.#player;
+    this.#player = null;
+    this.#videoController = null;
+    if (player === null) return;
+    try {
+      await player.dispose();
+    } catch (error) {
+      log(`PipProvider release error: ${errorText(error)}`);
+    }
+  }
+
+  // ------------------------------------------------------------- start steps
+
+  /** The resume position: the item's own when it has one, else the history's. */
+  async #setStart(player: EnginePlayer, movie: Movie): Promise<void> {
+    let resumeMs = movie.resumePositionMs;
+    if (!(resumeMs >= 1)) {
+      try {
+        resumeMs = await LocalHistoryService.getResumeMs(movie.streamId);
+      } catch {
+        // An unreadable history counts as no stored position.
+        resumeMs = 0;
+      }
+    }
+    await player.setProperty('start', startPropertyFor(resumeMs));
+  }
+
+  /** The pause after open; the release step ends it early. */
+  #settle(): Promise<void> {
+    return new Promise((resolve) => {
+      const timer = setTimeout(() => {
+        this.#endSettle = null;
+        resolve();
+      }, OPEN_SETTLE_MS);
+      this.#endSettle = () => {
+        clearTimeout(timer);
+        resolve();
+      };
+    });
+  }
+
+  /** A channel starts muted for its first second. */
+  #scheduleUnmute(player: EnginePlayer): void {
+    this.#unmuteTimer = setTimeout(() => {
+      this.#unmuteTimer = null;
+      if (this.#player !== player) return;
+      player.setVolume(100).catch((error: unknown) => {
+        if (this.#player !== player) return;
+        log(`PipProvider.startSession error: ${errorText(error)}`);
+        this.#hasError = true;
+        this.notifyListeners();
+      });
+    }, MUTED_START_MS);
+  }
+
+  #cancelStartWaits(): void {
+    if (this.#unmuteTimer !== null) clearTimeout(this.#unmuteTimer);
+    this.#unmuteTimer = null;
+    this.#endSettle?.();
+    this.#endSettle = null;
+  }
+
+  #onPlayerError(message: string): void {
+    if (message === '') return;
+    log(`PipProvider player error: ${message}`);
+    // A stream that never played is not retried on errors; the watchdog still watches it.
+    if (this.#channel !== null && this.#liveHadPlayback) void this.#reconnectLive();
+  }
+
+  // -------------------------------------------------------------- progress
+
+  #startProgress(): void {
+    this.#cancelProgressTimer();
+    this.#progressTimer = setInterval(() => void this.#writeProgress(), PROGRESS_INTERVAL_MS);
+  }
+
+  async #stopProgress(): Promise<void> {
+    this.#cancelProgressTimer();
+    await this.#writeProgress();
+  }
+
+  #cancelProgressTimer(): void {
+    if (this.#progressTimer !== null) clearInterval(this.#progressTimer);
+    this.#progressTimer = null;
+  }
+
+  /** Only for an on-demand item on an instance; the history drops positions of 0. */
+  async #writeProgress(): Promise<void> {
+    const player = this.#player;
+    const movie = this.#movie;
+    if (player === null || movie === null || this.#channel !== null) return;
+    try {
+      await LocalHistoryService.saveProgress(movie, Math.trunc(player.positionMs), Math.trunc(player.durationMs));
+    } catch (error) {
+      // A failed write must not stop a release or leave a rejection behind.
+      log(`PipProvider progress write error: ${errorText(error)}`);
+    }
+  }
+
+  // --------------------------------------------------------- live watchdog
+
+  #startWatchdog(player: EnginePlayer): void {
+    this.#stopWatchdog();
+    this.#lastReconnectAt = null;
+    this.#liveHadPlayback = false;
+    this.#reconnectAttempts = 0;
+    // Opening reports buffering before this subscription exists, so a stream
+    // whose first load stalls would otherwise never be watched.
+    this.#bufferingSince = player.buffering ? Date.now() : null;
+    this.#bufferingSubscription = player.on('buffering', (buffering) => {
+      if (buffering) {
+        this.#bufferingSince ??= Date.now();
+        return;
+      }
+      this.#bufferingSince = null;
+      this.#reconnectAttempts = 0;
+      this.#liveHadPlayback = true;
+    });
+    this.#watchdogTimer = setInterval(() => {
+      // Not cleared by a reconnect: a stream that stays stalled is retried after each back-off.
+      if (this.#bufferingSince !== null && Date.now() - this.#bufferingSince >= STALL_LIMIT_MS) void this.#reconnectLive();
+    }, WATCHDOG_INTERVAL_MS);
+  }
+
+  #stopWatchdog(): void {
+    if (this.#watchdogTimer !== null) clearInterval(this.#watchdogTimer);
+    this.#watchdogTimer = null;
+    this.#bufferingSubscription?.();
+    this.#bufferingSubscription = null;
+    this.#bufferingSince = null;
+  }
+
+  async #reconnectLive(): Promise<void> {
+    const player = this.#player;
+    const channel = this.#channel;
+    if (player === null || channel === null || this.#reconnecting) return;
+    const now = Date.now();
+    if (this.#lastReconnectAt !== null && now - this.#lastReconnectAt < reconnectBackoffMs(this.#reconnectAttempts)) return;
+    this.#reconnecting = true;
+    this.#lastReconnectAt = now;
+    this.#reconnectAttempts += 1;
+    // A change or release meanwhile has opened or dropped the instance itself.
+    const stale = () => this.#player !== player || this.#channel !== channel;
+    try {
+      const headers = await this.#streamAuth.streamHeaders();
+      if (stale()) return;
+      await player.open(channel.streamUrl, { headers, play: true });
+      if (stale()) return;
+      await player.play();
+    } catch (error) {
+      if (!stale()) log(`PipProvider live reconnect error: ${errorText(error)}`);
+    } finally {
+      // The release step has already cleared it for an instance that went.
+      if (this.#player === player) this.#reconnecting = false;
+    }
+  }
+}
