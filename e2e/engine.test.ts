@@ -4,7 +4,7 @@
 
 import { test, expect, type Page } from '@playwright/test';
 import react from '@vitejs/plugin-react';
-import { execFileSync } from 'node:child_process';
+import { createHmac } from 'node:crypto';
 import { createReadStream } from 'node:fs';
 import { mkdtemp, readFile, rm, stat } from 'node:fs/promises';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
@@ -142,27 +142,9 @@ async function startMediaServer(generated: string): Promise<MediaServer> {
   return { url: serverUrl('127.0.0.1', port), seen, close: () => closeServer(server) };
 }
 
-/** An HEVC-in-MP4 file, when this machine's ffmpeg can make one. */
-function makeHevcFile(dir: string): boolean {
-  try {
-    if (!execFileSync('ffmpeg', ['-hide_banner', '-encoders'], { encoding: 'utf8' }).includes('libx265')) return false;
-    execFileSync('ffmpeg', [
-      '-v', 'error', '-y',
-      '-f', 'lavfi', '-i', 'testsrc=size=320x180:rate=24',
-      '-f', 'lavfi', '-i', 'sine=frequency=440',
-      '-t', '6', '-c:v', 'libx265', '-x265-params', 'log-level=error', '-tag:v', 'hvc1', '-pix_fmt', 'yuv420p', '-c:a', 'aac', '-shortest',
-      path.join(dir, 'hevc.mp4'),
-    ]);
-    return true;
-  } catch {
-    return false;
-  }
-}
-
 let work: string;
 let media: MediaServer;
 let pageHost: AppHost;
-let hasHevc = false;
 
 test.beforeAll(async () => {
   work = await mkdtemp(path.join(os.tmpdir(), 'lumvo-engine-'));
@@ -177,7 +159,6 @@ test.beforeAll(async () => {
   });
   pageHost = await startAppHost({ root: path.join(work, 'page'), port: 0 });
   media = await startMediaServer(work);
-  hasHevc = makeHevcFile(work);
 });
 
 test.afterAll(async () => {
@@ -364,13 +345,39 @@ test('the picture moves to a full-screen view and back without a restart, and di
 });
 
 test('an HEVC video that Chromium cannot decode ends in an error, not in sound alone', async ({ page }) => {
-  test.skip(!hasHevc, 'ffmpeg with libx265 is not installed');
   await openPage(page);
   const id = await create(page);
   await page.evaluate((n) => window.engine.show(n, 'inline'), id);
-  await open(page, id, `${media.url}/generated/hevc.mp4`);
+  await open(page, id, `${media.url}/media/movie-09.mp4`);
   await expect.poll(() => errors(page, id), { timeout: 15_000 }).toEqual([
     'the video cannot be decoded here: playback advances with no picture',
   ]);
   expect(await state(page, id)).toMatchObject({ playing: false, videoWidth: 0, frames: 0 });
 });
+
+test('a live HLS channel of the demo directory plays with the signed header on every request', async ({ page }) => {
+  const directory = process.env.LUMVO_E2E_DIRECTORY_URL!;
+  const controlKey = { 'X-Control-Key': process.env.LUMVO_E2E_CONTROL_KEY! };
+  await fetch(`${directory}/__control/reset-log`, { method: 'POST', headers: controlKey });
+  await openPage(page);
+  const id = await create(page);
+  await page.evaluate((n) => window.engine.show(n, 'inline'), id);
+  await open(page, id, `${directory}/live/news-24/index.m3u8`, { 'X-Stream-Auth': streamToken(process.env.LUMVO_E2E_STREAM_KEY!) });
+  const start = (await playsPast(page, id, 0)).currentTime;
+  await playsPast(page, id, start + 2);
+  const log = (await (await fetch(`${directory}/__control/requests`, { headers: controlKey })).json()) as {
+    method: string;
+    path: string;
+    authValid: boolean;
+  }[];
+  const gets = log.filter((r) => r.method === 'GET' && r.path.startsWith('/live/news-24/'));
+  expect(gets.length).toBeGreaterThan(2);
+  expect(gets.filter((r) => !r.authValid)).toEqual([]);
+});
+
+/** The header the app signs: base64url of "subject:window:hex HMAC-SHA256". */
+function streamToken(key: string): string {
+  const message = `anon:${Math.floor(Date.now() / 300_000)}`;
+  const signature = createHmac('sha256', Buffer.from(key, 'utf8')).update(message).digest('hex');
+  return Buffer.from(`${message}:${signature}`, 'utf8').toString('base64url').padEnd(Math.ceil((message.length + 65) / 3) * 4, '=');
+}

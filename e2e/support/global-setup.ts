@@ -12,6 +12,7 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
     LUMVO_E2E_PASSWORD: secrets.demoPassword,
     LUMVO_E2E_SERVICE_PASSWORD: secrets.servicePassword,
     LUMVO_E2E_CONTROL_KEY: secrets.controlKey,
+    LUMVO_E2E_STREAM_KEY: secrets.streamAuthKey,
   });
   return close;
 }
