@@ -5,11 +5,13 @@
 import type { AppLifecycle, LifecycleState } from '../src/platform/app-lifecycle';
 import { HttpTimeoutError, type HttpClient, type HttpRequestOptions, type HttpResponse } from '../src/platform/http';
 import type { KeepAwake } from '../src/platform/keep-awake';
+import type { MediaVolume } from '../src/platform/media-volume';
 import type { ConnectionType, NetworkState } from '../src/platform/network-state';
 import type { Orientation, OrientationMode } from '../src/platform/orientation';
 import { installPlatform, type Platform } from '../src/platform/platform';
 import type { PreferenceStore } from '../src/platform/preference-store';
 import { encodeInt, encodeStringList, preferencesOnTexts } from '../src/platform/preference-texts';
+import type { ScreenBrightness } from '../src/platform/screen-brightness';
 import type { SecureRandom } from '../src/platform/secure-random';
 import type { SecureStore } from '../src/platform/secure-store';
 
@@ -374,6 +376,86 @@ export class FakeLifecycle implements AppLifecycle {
   }
 }
 
+/** The app window's brightness; `failure`, while set, makes every call reject with it. */
+export class FakeScreenBrightness implements ScreenBrightness {
+  /** What the app set, null while the system's applies. */
+  level: number | null = null;
+  /** What `read` answers while the app has set nothing. */
+  systemLevel = 0.5;
+  failure: Error | null = null;
+  readonly calls: string[] = [];
+
+  async read(): Promise<number> {
+    this.calls.push('read');
+    this.failIfAsked();
+    return this.level ?? this.systemLevel;
+  }
+
+  async set(value: number): Promise<void> {
+    this.calls.push(`set ${value}`);
+    this.failIfAsked();
+    this.level = value;
+  }
+
+  async reset(): Promise<void> {
+    this.calls.push('reset');
+    this.failIfAsked();
+    this.level = null;
+  }
+
+  private failIfAsked(): void {
+    if (this.failure !== null) throw this.failure;
+  }
+}
+
+/** The media volume; `emit` is a change made outside the app (the volume keys). */
+export class FakeMediaVolume implements MediaVolume {
+  /** What `read` answers; null is a device that gives no answer. */
+  volume: number | null = 0.8;
+  showSystemPanel = true;
+  failure: Error | null = null;
+  readonly calls: string[] = [];
+  private readonly listeners = new Set<(volume: number) => void>();
+
+  async read(): Promise<number | null> {
+    this.calls.push('read');
+    this.failIfAsked();
+    return this.volume;
+  }
+
+  async set(value: number): Promise<void> {
+    this.calls.push(`set ${value}`);
+    this.failIfAsked();
+    this.volume = value;
+  }
+
+  async setShowSystemPanel(show: boolean): Promise<void> {
+    this.calls.push(`setShowSystemPanel ${show}`);
+    this.failIfAsked();
+    this.showSystemPanel = show;
+  }
+
+  onChange(listener: (volume: number) => void): () => void {
+    this.failIfAsked();
+    const entry = (volume: number) => listener(volume);
+    this.listeners.add(entry);
+    return () => this.listeners.delete(entry);
+  }
+
+  emit(volume: number): void {
+    this.volume = volume;
+    for (const listener of [...this.listeners]) listener(volume);
+  }
+
+  get listenerCount(): number {
+    return this.listeners.size;
+  }
+
+  private failIfAsked(): void {
+    if (this.failure !== null) throw this.failure;
+  }
+}
+
 // ------------------------------------------------------------------- bundle
 
 export interface FakePlatform {
@@ -387,6 +469,8 @@ export interface FakePlatform {
   readonly keepAwake: FakeKeepAwake;
   readonly orientation: FakeOrientation;
   readonly lifecycle: FakeLifecycle;
+  readonly screenBrightness: FakeScreenBrightness;
+  readonly mediaVolume: FakeMediaVolume;
 }
 
 /** A fresh set of fakes; a facility given in `overrides` replaces its fake in `platform`. */
@@ -400,6 +484,8 @@ export function fakePlatform(overrides: Partial<Platform> = {}): FakePlatform {
     keepAwake: new FakeKeepAwake(),
     orientation: new FakeOrientation(),
     lifecycle: new FakeLifecycle(),
+    screenBrightness: new FakeScreenBrightness(),
+    mediaVolume: new FakeMediaVolume(),
   };
   return { ...fakes, platform: { ...fakes, ...overrides } };
 }

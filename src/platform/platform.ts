@@ -1,9 +1,11 @@
 import type { AppLifecycle } from './app-lifecycle';
 import type { HttpClient } from './http';
 import type { KeepAwake } from './keep-awake';
+import type { MediaVolume } from './media-volume';
 import type { NetworkState } from './network-state';
 import type { Orientation } from './orientation';
 import type { PreferenceStore } from './preference-store';
+import type { ScreenBrightness } from './screen-brightness';
 import type { SecureRandom } from './secure-random';
 import type { SecureStore } from './secure-store';
 
@@ -17,6 +19,8 @@ export interface Platform {
   readonly keepAwake: KeepAwake;
   readonly orientation: Orientation;
   readonly lifecycle: AppLifecycle;
+  readonly screenBrightness: ScreenBrightness;
+  readonly mediaVolume: MediaVolume;
 }
 
 let installed: Platform | null = null;

@@ -1,10 +1,12 @@
 import { webAppLifecycle } from './app-lifecycle.web';
 import { webHttpClient } from './http.web';
 import { webKeepAwake } from './keep-awake.web';
+import { webMediaVolume } from './media-volume.web';
 import { webNetworkState } from './network-state.web';
 import { webOrientation } from './orientation.web';
 import type { Platform } from './platform';
 import { webPreferenceStore } from './preference-store.web';
+import { webScreenBrightness } from './screen-brightness.web';
 import { webSecureRandom } from './secure-random.web';
 import { WebSecureStore } from './secure-store.web';
 
@@ -19,5 +21,7 @@ export function webPlatform(): Platform {
     keepAwake: webKeepAwake,
     orientation: webOrientation,
     lifecycle: webAppLifecycle,
+    screenBrightness: webScreenBrightness,
+    mediaVolume: webMediaVolume,
   };
 }
