@@ -3,17 +3,16 @@
 // committed sample files, refusing stream requests that lack their header.
 
 import { test, expect, type Page } from '@playwright/test';
-import react from '@vitejs/plugin-react';
 import { createHmac } from 'node:crypto';
 import { createReadStream } from 'node:fs';
 import { mkdtemp, readFile, rm, stat } from 'node:fs/promises';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
-import { build } from 'vite';
-import { startAppHost, type AppHost } from '../servers/app-host.ts';
+import type { AppHost } from '../servers/app-host.ts';
 import { closeServer, listen, serverUrl } from '../servers/listen.ts';
 import type { PageEvent, PageState } from './engine-page/api.ts';
+import { serveEnginePage } from './support/engine-page.ts';
 
 const repo = path.resolve(import.meta.dirname, '..');
 const samples = path.join(repo, 'servers/sample-media/files');
@@ -148,16 +147,7 @@ let pageHost: AppHost;
 
 test.beforeAll(async () => {
   work = await mkdtemp(path.join(os.tmpdir(), 'lumvo-engine-'));
-  const root = path.join(repo, 'e2e/engine-page');
-  await build({
-    root,
-    configFile: false,
-    logLevel: 'warn',
-    plugins: [react()],
-    // hls.js and mpegts.js are large chunks of their own; that is expected.
-    build: { outDir: path.join(work, 'page'), emptyOutDir: true, chunkSizeWarningLimit: 2048 },
-  });
-  pageHost = await startAppHost({ root: path.join(work, 'page'), port: 0 });
+  pageHost = await serveEnginePage(path.join(work, 'page'));
   media = await startMediaServer(work);
 });
 

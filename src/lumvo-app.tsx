@@ -10,6 +10,7 @@ import { SnackBarHost } from './ui/snack-bar';
 // splash and the sign-in screen start with little code.
 const loadShell = () => import('./shell/main-navigation-screen');
 const MainNavigationScreen = lazy(loadShell);
+const MovieDetailScreen = lazy(() => import('./screens/movie-detail-sheet').then((module) => ({ default: module.MovieDetailScreen })));
 
 const routes: AppRoutes = {
   splash: (profile) => <SplashScreen profile={profile} />,
@@ -20,8 +21,16 @@ const routes: AppRoutes = {
     </Suspense>
   ),
   preloadShell: () => void loadShell(),
-  movieDetail: null,
+  movieDetail: (movie, profile, onChanged) => (
+    <Suspense fallback={null}>
+      <MovieDetailScreen movie={movie} profile={profile} onChanged={onChanged} />
+    </Suspense>
+  ),
   seriesDetail: null,
+  // The full-screen players and the cast sheet arrive with their own work.
+  streamingPlayer: null,
+  livePlayer: null,
+  castMovies: null,
 };
 
 /** The root: one navigator whose first route is the splash, and the app-wide overlays. */

@@ -156,13 +156,19 @@ describe('starting an on-demand item', () => {
     expect(built[1]!.playing).toBe(true);
   });
 
-  it('logs engine errors but never reopens an on-demand item', async () => {
+  it('ignores an empty engine error, and marks the item failed on a real one without reopening it', async () => {
     await startMovie();
     const [player] = built as [FakePlayer];
+    let notified = 0;
+    session.addListener(() => notified++);
     player.emit('error', '');
+    expect(session.hasError).toBe(false);
+    expect(notified).toBe(0);
     player.emit('error', 'decoder gave up');
     await vi.advanceTimersByTimeAsync(30_000);
     expect(lines).toEqual(['PipProvider player error: decoder gave up']);
+    expect(session.hasError).toBe(true);
+    expect(notified).toBe(1);
     expect(player.opens).toHaveLength(1);
   });
 });

@@ -419,6 +419,12 @@ export class PipProvider extends Notifier {
     log(`PipProvider player error: ${message}`);
     // A stream that never played is not retried on errors; the watchdog still watches it.
     if (this.#channel !== null && this.#liveHadPlayback) void this.#reconnectLive();
+    // A title the engine cannot play (a codec it cannot decode, a broken file) must show
+    // as failed with its Retry, not as a silent black picture.
+    if (this.#movie !== null && !this.#hasError) {
+      this.#hasError = true;
+      this.notifyListeners();
+    }
   }
 
   // -------------------------------------------------------------- progress

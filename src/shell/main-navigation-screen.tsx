@@ -4,6 +4,7 @@ import type { UserProfile } from '../models/user-model';
 import { HomeScreen } from '../screens/home-screen';
 import { AppNotifiers } from '../services/app-notifiers';
 import '../ui/ionic';
+import { PipMiniBar } from '../widgets/pip-mini-bar';
 import { AnimatedTabStack } from './animated-tab-stack';
 import { LiquidGlassNavBar, type LiquidGlassNavItem } from './liquid-glass-nav-bar';
 import { OfflineBanner } from './offline-banner';
@@ -65,6 +66,7 @@ export default function MainNavigationScreen({ profile }: { profile: UserProfile
           <div />
         </AnimatedTabStack>
       </div>
+      <PipMiniBar />
       <LiquidGlassNavBar currentIndex={currentIndex} onTap={setCurrentIndex} items={tabs} />
     </div>
   );

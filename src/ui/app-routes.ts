@@ -1,9 +1,28 @@
 import { createContext, useContext, type ReactElement } from 'react';
-import type { Movie } from '../models/movie-model';
+import type { EnginePlayer, VideoOutput } from '../engine/engine';
+import type { LiveChannel } from '../models/live-channel-model';
+import type { Movie, PersonInfo, TvEpisode } from '../models/movie-model';
 import type { UserProfile } from '../models/user-model';
 
 /** What every detail view is made with; it calls `onChanged` when it closes. */
 export type DetailRoute = (item: Movie, profile: UserProfile, onChanged: () => void) => ReactElement;
+
+/** What an inline player hands to the full-screen streaming player: the session's own instance, never a new one. */
+export interface StreamingPlayerArgs {
+  readonly profile: UserProfile;
+  readonly movie: Movie;
+  readonly episodes: readonly TvEpisode[] | null;
+  readonly episodeIndex: number;
+  readonly player: EnginePlayer;
+  readonly videoController: VideoOutput;
+}
+
+/** What an inline player hands to the full-screen live player. */
+export interface LivePlayerArgs {
+  readonly channel: LiveChannel;
+  readonly player: EnginePlayer;
+  readonly videoController: VideoOutput;
+}
 
 /**
  * The screens a screen may open that live in a layer above it (the tab shell)
@@ -18,6 +37,11 @@ export interface AppRoutes {
   /** The detail views; null until the app has them. */
   readonly movieDetail: DetailRoute | null;
   readonly seriesDetail: DetailRoute | null;
+  /** The full-screen players; null until the app has them, and no full-screen button shows. */
+  readonly streamingPlayer: ((args: StreamingPlayerArgs) => ReactElement) | null;
+  readonly livePlayer: ((args: LivePlayerArgs) => ReactElement) | null;
+  /** A cast member's titles; null until the app has it, and cast members are not tappable. */
+  readonly castMovies: ((person: PersonInfo, profile: UserProfile) => ReactElement) | null;
 }
 
 export const AppRoutesContext = createContext<AppRoutes | null>(null);

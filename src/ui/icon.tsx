@@ -1,5 +1,16 @@
 import type { CSSProperties } from 'react';
 
+// Outline icons draw their strokes through the icon set's stylesheet classes,
+// which an image used as a mask never sees; the classes become attributes.
+function selfContained(svg: string): string {
+  return svg
+    .replaceAll('"', "'")
+    .replaceAll("class='ionicon-fill-none ionicon-stroke-width'", "fill='none' stroke='black' stroke-width='32'")
+    .replaceAll("class='ionicon-stroke-width'", "stroke='black' stroke-width='32'")
+    .replaceAll("class='ionicon ionicon-fill-none'", "fill='none'")
+    .replaceAll("class='ionicon-fill-none'", "fill='none'");
+}
+
 /** An SVG icon (a data address, as ionicons gives them) painted in the current text colour. */
 export function Icon({ svg, size, className }: { svg: string; size: number; className?: string }) {
   const style: CSSProperties = {
@@ -8,7 +19,7 @@ export function Icon({ svg, size, className }: { svg: string; size: number; clas
     width: size,
     height: size,
     backgroundColor: 'currentColor',
-    maskImage: `url("${svg.replaceAll('"', "'")}")`,
+    maskImage: `url("${selfContained(svg)}")`,
     maskSize: 'contain',
     maskRepeat: 'no-repeat',
     maskPosition: 'center',

@@ -1,0 +1,142 @@
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { stubIntersectionObserver, testProfile, testRoutes, WithRoutes } from '../../test/app-harness';
+import { FakePlayer, installFakeEngine } from '../../test/fake-engine';
+import { installFakePlatform } from '../../test/fake-platform';
+import { installPlayerFactory } from '../engine/engine';
+import { Movie, MovieDetails, PersonInfo } from '../models/movie-model';
+import { ApiService } from '../services/api-service';
+import { AppNotifiers } from '../services/app-notifiers';
+import { NavigatorHost } from '../ui/navigator';
+import { NavigatorState } from '../ui/navigator-state';
+import { OverviewSection } from '../widgets/detail-sections';
+import { MovieDetailScreen } from './movie-detail-sheet';
+
+const title = (id: string) => Movie.build({ name: `Title ${id}`, streamId: id, streamIcon: `http://media:8891/${id}.jpg`, isSeries: false });
+const movie = title('m1');
+const similar = title('m2');
+const person = (name: string) => new PersonInfo({ id: `id-${name}`, name, role: '', imageUrl: '' });
+const details = new MovieDetails({
+  overview: 'x'.repeat(201),
+  productionYear: 2014,
+  runtimeMinutes: 135,
+  genres: ['Drama', 'History'],
+  backdropUrl: 'http://media:8891/backdrop.jpg',
+  cast: [person('Pavel')],
+  directors: [person('Ann'), person('Bo')],
+  writers: [person('Cy'), person('Di')],
+});
+
+beforeAll(stubIntersectionObserver);
+beforeEach(() => {
+  installFakePlatform();
+  installFakeEngine();
+  vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  vi.spyOn(ApiService.instance, 'fetchMovieDetails').mockResolvedValue(details);
+  vi.spyOn(ApiService.instance, 'fetchSimilarItems').mockResolvedValue([similar]);
+});
+afterEach(async () => {
+  cleanup();
+  vi.restoreAllMocks();
+  await AppNotifiers.pip().endSession();
+});
+
+/** The sheet pushed over another route, as a tile opens it. */
+function openSheet(onChanged = vi.fn()) {
+  const navigator = new NavigatorState();
+  void navigator.push(<div>below</div>);
+  void navigator.push(<MovieDetailScreen movie={movie} profile={testProfile} onChanged={onChanged} />);
+  render(
+    <WithRoutes routes={testRoutes()}>
+      <NavigatorHost navigator={navigator} />
+    </WithRoutes>,
+  );
+  return { navigator, onChanged };
+}
+
+describe('MovieDetailScreen', () => {
+  describe('the playback session', () => {
+    it('plays the movie once open; a similar title replaces the sheet without ending the session; closing ends it', async () => {
+      const session = AppNotifiers.pip();
+      const startSession = vi.spyOn(session, 'startSession');
+      const endSession = vi.spyOn(session, 'endSession');
+      const { navigator, onChanged } = openSheet();
+      expect(startSession).toHaveBeenCalledWith(testProfile, { movie });
+
+      fireEvent.click(await screen.findByRole('button', { name: similar.name }));
+      expect(navigator.routes).toHaveLength(2);
+      await waitFor(() => expect(startSession).toHaveBeenLastCalledWith(testProfile, { movie: similar }));
+      expect(endSession).not.toHaveBeenCalled();
+      expect(onChanged).not.toHaveBeenCalled();
+
+      act(() => void navigator.pop());
+      expect(navigator.routes).toHaveLength(1);
+      expect(endSession).toHaveBeenCalledTimes(1);
+      expect(onChanged).toHaveBeenCalledTimes(1);
+    });
+
+    it('goes on with the movie the session already plays instead of restarting it', async () => {
+      const session = AppNotifiers.pip();
+      await session.startSession(testProfile, { movie });
+      const startSession = vi.spyOn(session, 'startSession');
+      const deactivatePip = vi.spyOn(session, 'deactivatePip');
+      openSheet();
+      expect(deactivatePip).toHaveBeenCalledTimes(1);
+      expect(startSession).not.toHaveBeenCalled();
+      expect(screen.getByRole('button', { name: 'Pause' })).toBeInTheDocument();
+    });
+
+    it('shows its own error frame for a failed start, though the session keeps its instance; Retry starts again', async () => {
+      installPlayerFactory(() => new FakePlayer().failProperty('tls-verify'));
+      const startSession = vi.spyOn(AppNotifiers.pip(), 'startSession');
+      openSheet();
+      fireEvent.click(await screen.findByRole('button', { name: 'Retry' }));
+      expect(screen.getByText('Could not load stream')).toBeInTheDocument();
+      expect(startSession).toHaveBeenCalledTimes(2);
+      expect(startSession).toHaveBeenLastCalledWith(testProfile, { movie });
+    });
+  });
+
+  describe('the body', () => {
+    it('offers Retry when the details fail, then shows them', async () => {
+      vi.mocked(ApiService.instance.fetchMovieDetails).mockResolvedValueOnce(null);
+      openSheet();
+      expect(await screen.findByText('Could not load details.')).toBeInTheDocument();
+      expect(screen.queryByText('2014 • 2h 15m')).toBeNull();
+
+      fireEvent.click(screen.getByRole('button', { name: 'Retry' }));
+      expect(await screen.findByText('2014 • 2h 15m')).toBeInTheDocument();
+      expect(screen.getByText('History')).toBeInTheDocument();
+      expect(screen.getByText('Director').parentElement).toHaveTextContent('Director: Ann, Bo');
+      expect(screen.getByText('Writers').parentElement).toHaveTextContent('Writers: Cy, Di');
+      fireEvent.click(screen.getByRole('button', { name: 'Read more' }));
+      expect(screen.getByRole('button', { name: 'Show less' })).toBeInTheDocument();
+      // No cast sheet yet: the member is shown but is no button, and no hint asks for a tap.
+      expect(screen.getByText('Pavel').closest('button')).toBeNull();
+      expect(screen.queryByText('Tap a cast member to see their titles')).toBeNull();
+    });
+
+    it('shows a playlist change at once and takes it back when it is not stored', async () => {
+      const favorites = AppNotifiers.favorites();
+      let answer!: (stored: boolean) => void;
+      vi.spyOn(favorites, 'isIn').mockReturnValue(true);
+      vi.spyOn(favorites, 'toggle').mockReturnValue(new Promise((resolve) => (answer = resolve)));
+      openSheet();
+      fireEvent.click(await screen.findByRole('button', { name: 'Remove from Playlist' }));
+      expect(favorites.toggle).toHaveBeenCalledWith(movie, false);
+      expect(screen.getByRole('button', { name: 'Add to My Playlist' })).toBeInTheDocument();
+      await act(async () => answer(false));
+      expect(screen.getByRole('button', { name: 'Remove from Playlist' })).toBeInTheDocument();
+    });
+  });
+});
+
+describe('OverviewSection', () => {
+  it.each([
+    [200, null],
+    [201, 'Read more'],
+  ])('an overview of %i characters shows %s', (length, link) => {
+    render(<OverviewSection overview={'x'.repeat(length)} expanded={false} onToggle={() => {}} />);
+    expect(screen.queryByRole('button')?.textContent ?? null).toBe(link);
+  });
+});

@@ -1,0 +1,151 @@
+import { refresh } from 'ionicons/icons';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import type { Movie, MovieDetails, PersonInfo } from '../models/movie-model';
+import type { UserProfile } from '../models/user-model';
+import { ApiService } from '../services/api-service';
+import { AppNotifiers } from '../services/app-notifiers';
+import { useAppRoutes } from '../ui/app-routes';
+import { Icon } from '../ui/icon';
+import { useNavigator } from '../ui/navigator';
+import { useMounted } from '../ui/use-mounted';
+import {
+  CastSection,
+  CrewSection,
+  DetailTitleRow,
+  MetaRow,
+  MoreLikeThisStrip,
+  OverviewSection,
+  PlaylistToggle,
+} from '../widgets/detail-sections';
+import { metaText } from '../widgets/detail-texts';
+import { PlayerHeaderDelegate } from '../widgets/player-header-delegate';
+import './movie-detail-sheet.css';
+
+export interface MovieDetailScreenProps {
+  readonly movie: Movie;
+  readonly profile: UserProfile;
+  /** Called once the sheet is closed. */
+  readonly onChanged: () => void;
+}
+
+/**
+ * One movie, playing in the sheet's header from the moment it opens, with its
+ * details, the playlist toggle and similar titles below. Closing the sheet
+ * ends the playback session; being replaced by a similar title's sheet does not.
+ */
+export function MovieDetailScreen({ movie, profile, onChanged }: MovieDetailScreenProps) {
+  const [session] = useState(() => AppNotifiers.pip());
+  const favorites = AppNotifiers.favorites();
+  const navigator = useNavigator();
+  const routes = useAppRoutes();
+  const mounted = useMounted();
+  const [details, setDetails] = useState<MovieDetails | null>(null);
+  const [suggestions, setSuggestions] = useState<readonly Movie[]>([]);
+  const [loading, setLoading] = useState(true);
+  const [overviewExpanded, setOverviewExpanded] = useState(false);
+  const [inPlaylist, setInPlaylist] = useState(false);
+  const replaced = useRef(false);
+  const closing = useRef(onChanged);
+  closing.current = onChanged;
+
+  const fetchDetails = useCallback(async () => {
+    setLoading(true);
+    const [loaded, similar] = await Promise.all([
+      ApiService.instance.fetchMovieDetails(profile, movie.streamId),
+      ApiService.instance.fetchSimilarItems(profile, movie.streamId),
+    ]);
+    if (!mounted.current) return;
+    setDetails(loaded);
+    setSuggestions(similar);
+    setLoading(false);
+    setInPlaylist(favorites.isIn(movie.streamId));
+  }, [favorites, mounted, movie, profile]);
+
+  useEffect(() => void fetchDetails(), [fetchDetails]);
+
+  // After the first frame: go on with this movie if it is already playing
+  // (back from full screen, say), else make the session play it.
+  useEffect(() => {
+    if (!mounted.current) return;
+    if (session.player !== null && session.movie?.streamId === movie.streamId) session.deactivatePip();
+    else void session.startSession(profile, { movie });
+  }, [session, mounted, movie, profile]);
+
+  // `onPop`: every way out of the stack but being replaced ends the session.
+  useEffect(
+    () => () => {
+      if (replaced.current) return;
+      void session.endSession();
+      closing.current();
+    },
+    [session],
+  );
+
+  const toggleFavorite = async () => {
+    const old = inPlaylist;
+    setInPlaylist(!old);
+    const stored = await favorites.toggle(movie, !old).catch(() => false);
+    if (!stored && mounted.current) setInPlaylist(old);
+  };
+
+  const castMovies = routes.castMovies;
+  const openCastMovies =
+    castMovies === null
+      ? null
+      : (person: PersonInfo) => void navigator.push(castMovies(person, profile), { kind: 'sheet', fullHeight: true });
+
+  const openSuggestion = (item: Movie) => {
+    replaced.current = true;
+    void navigator.replace(<MovieDetailScreen movie={item} profile={profile} onChanged={onChanged} />);
+  };
+
+  const headerImage = details !== null && details.backdropUrl !== '' ? details.backdropUrl : movie.posterUrl;
+
+  return (
+    <div className="movie-detail">
+      <div className="movie-detail-status-strip" />
+      <div className="movie-detail-scroll">
+        <PlayerHeaderDelegate
+          profile={profile}
+          movie={movie}
+          imageUrl={headerImage}
+          playerKey="movie-player"
+          onRetry={() => void session.startSession(profile, { movie })}
+        />
+        <div className="movie-detail-body">
+          <DetailTitleRow posterUrl={movie.posterUrl} title={movie.name} badge="HD • Movie" />
+          {!loading && details !== null && (
+            <MetaRow text={metaText(details.productionYear, details.runtimeMinutes)} genres={details.genres} />
+          )}
+          <PlaylistToggle inPlaylist={inPlaylist} onToggle={() => void toggleFavorite()} />
+          {loading ? (
+            <div className="movie-detail-loading" role="progressbar" aria-label="Loading details">
+              <span className="progress-spinner movie-detail-spinner" />
+            </div>
+          ) : details === null ? (
+            <div className="movie-detail-failed">
+              <span>Could not load details.</span>
+              <button type="button" className="movie-detail-retry" onClick={() => void fetchDetails()}>
+                <Icon svg={refresh} size={16} />
+                Retry
+              </button>
+            </div>
+          ) : (
+            <>
+              {details.overview !== '' && (
+                <OverviewSection
+                  overview={details.overview}
+                  expanded={overviewExpanded}
+                  onToggle={() => setOverviewExpanded((expanded) => !expanded)}
+                />
+              )}
+              <CrewSection directors={details.directors} writers={details.writers} />
+              <CastSection cast={details.cast} onOpen={openCastMovies} />
+            </>
+          )}
+          <MoreLikeThisStrip items={suggestions} onOpen={openSuggestion} />
+        </div>
+      </div>
+    </div>
+  );
+}
