@@ -1,31 +1,31 @@
-import { lazy, Suspense, useState } from 'react';
+import { useState } from 'react';
 import { LoginScreen } from './screens/login-screen';
 import { SplashScreen } from './screens/splash-screen';
 import { AppRoutesContext, type AppRoutes } from './ui/app-routes';
+import { deferredScreen } from './ui/deferred-screen';
 import { NavigatorHost } from './ui/navigator';
 import { NavigatorState } from './ui/navigator-state';
 import { SnackBarHost } from './ui/snack-bar';
 
-// The shell and everything behind it load as their own chunk, so that the
-// splash and the sign-in screen start with little code.
-const loadShell = () => import('./shell/main-navigation-screen');
-const MainNavigationScreen = lazy(loadShell);
-const MovieDetailScreen = lazy(() => import('./screens/movie-detail-sheet').then((module) => ({ default: module.MovieDetailScreen })));
+// The shell and everything behind it load as their own chunks, so that the
+// splash and the sign-in screen start with little code; the detail sheet's
+// code follows the shell's in the background, so the first tap opens at once.
+const movieDetailSheet = deferredScreen(() => import('./screens/movie-detail-sheet').then((module) => module.MovieDetailScreen));
+const shell = deferredScreen(() =>
+  import('./shell/main-navigation-screen').then((module) => {
+    void movieDetailSheet.preload();
+    return module.default;
+  }),
+);
+const MainNavigationScreen = shell.Screen;
+const MovieDetailScreen = movieDetailSheet.Screen;
 
 const routes: AppRoutes = {
   splash: (profile) => <SplashScreen profile={profile} />,
   login: () => <LoginScreen />,
-  shell: (profile) => (
-    <Suspense fallback={null}>
-      <MainNavigationScreen profile={profile} />
-    </Suspense>
-  ),
-  preloadShell: () => void loadShell(),
-  movieDetail: (movie, profile, onChanged) => (
-    <Suspense fallback={null}>
-      <MovieDetailScreen movie={movie} profile={profile} onChanged={onChanged} />
-    </Suspense>
-  ),
+  shell: (profile) => <MainNavigationScreen profile={profile} />,
+  preloadShell: () => void shell.preload(),
+  movieDetail: (movie, profile, onChanged) => <MovieDetailScreen movie={movie} profile={profile} onChanged={onChanged} />,
   seriesDetail: null,
   // The full-screen players and the cast sheet arrive with their own work.
   streamingPlayer: null,

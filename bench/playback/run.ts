@@ -21,6 +21,8 @@ const sources = [
 /** In the engine page: the engine's open → first frame the video element presents. */
 function engineFirstFrame(url: string): Promise<number> {
   return (async () => {
+    // The app loads the stream libraries once it is idle; a first stream never waits for them.
+    await window.engine.preload();
     const id = window.engine.create();
     await window.engine.show(id, 'inline');
     const video = document.querySelector('video')!;

@@ -50,6 +50,8 @@ export interface EnginePageApi {
   hide(slot: string): Promise<void>;
   /** The video elements in the page. */
   videoCount(): number;
+  /** Loads the stream libraries, as the app does once it is idle. */
+  preload(): Promise<void>;
 }
 
 declare global {

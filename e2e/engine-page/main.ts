@@ -3,7 +3,7 @@
 
 import { Fragment, createElement, useEffect, type ReactElement } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
-import { createPlayer, type EngineEvent, type EnginePlayer } from '../../src/engine/engine';
+import { createPlayer, preloadEngine, type EngineEvent, type EnginePlayer } from '../../src/engine/engine';
 import { VideoView } from '../../src/engine/video-view';
 import { WebVideoOutput } from '../../src/engine/web-video-output';
 import { installPlatform } from '../../src/platform/platform';
@@ -123,6 +123,7 @@ const api: EnginePageApi = {
     await committed((done) => slot.root.render(done));
   },
   videoCount: () => document.querySelectorAll('video').length,
+  preload: () => preloadEngine(),
 };
 
 window.engine = api;

@@ -2,7 +2,7 @@
 // named text properties, open with request headers, one typed event map.
 // Widgets and screens see only this interface, never a stream library.
 
-import { createWebPlayer } from './web-engine';
+import { createWebPlayer, preloadWebStreamLibraries } from './web-engine';
 
 export { AUTO_TRACK, DEFAULT_BUFFER_SIZE, NO_TRACK } from './engine-constants';
 
@@ -107,6 +107,11 @@ let factory: PlayerFactory = createWebPlayer;
 /** A new idle engine instance with its video output. */
 export function createPlayer(options: PlayerOptions = {}): EnginePlayer {
   return factory(options);
+}
+
+/** Loads what streams need ahead of the first one (on the web: the stream libraries); never fails. */
+export function preloadEngine(): Promise<void> {
+  return preloadWebStreamLibraries().catch(() => {});
 }
 
 /** Replaces the implementation `createPlayer` builds; tests install fakes here. */

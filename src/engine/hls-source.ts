@@ -41,6 +41,8 @@ export class HlsSource implements StreamSource {
     this.hls = new HlsLibrary({
       ...hlsConfigFor(properties, HlsLibrary.DefaultConfig),
       startPosition: startSeconds ?? -1,
+      // The first fragment loads while the media source opens, not after.
+      startFragPrefetch: true,
       xhrSetup:
         names.length === 0
           ? undefined

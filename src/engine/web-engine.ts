@@ -346,6 +346,11 @@ class WebPlayer implements EnginePlayer {
 }
 
 /** A new idle engine instance on its own video element. */
+/** Loads the stream libraries ahead of the first stream that needs them. */
+export async function preloadWebStreamLibraries(): Promise<void> {
+  await Promise.all([loadLibraries('hls'), loadLibraries('mpegts')]);
+}
+
 export function createWebPlayer(options: PlayerOptions): EnginePlayer {
   return new WebPlayer(options);
 }

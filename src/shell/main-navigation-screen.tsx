@@ -1,6 +1,7 @@
 import { film, folder, home } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import type { UserProfile } from '../models/user-model';
+import { preloadEngine } from '../engine/engine';
 import { HomeScreen } from '../screens/home-screen';
 import { AppNotifiers } from '../services/app-notifiers';
 import '../ui/ionic';
@@ -31,6 +32,12 @@ export default function MainNavigationScreen({ profile }: { profile: UserProfile
   const connectivity = AppNotifiers.connectivity();
   const [currentIndex, setCurrentIndex] = useState(0);
   const offlineSwitched = useRef(false);
+
+  // The stream libraries load while the user browses, so the first title starts without them.
+  useEffect(() => {
+    const idle = requestIdleCallback(() => void preloadEngine(), { timeout: 3000 });
+    return () => cancelIdleCallback(idle);
+  }, []);
 
   useEffect(() => {
     let shown = true;
