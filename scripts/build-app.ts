@@ -15,6 +15,21 @@ export interface AppSettings {
 
 const root = path.resolve(import.meta.dirname, '..');
 
+/** The settings of an app built for a running demo stack and its secrets. */
+export function settingsForStack(
+  stack: { mediaUrl: string; serviceUrl: string; directoryUrl: string },
+  secrets: { serviceUser: string; servicePassword: string; streamAuthKey: string },
+): AppSettings {
+  return {
+    defaultServerUrl: stack.mediaUrl,
+    serviceServerUrl: stack.serviceUrl,
+    serviceUsername: secrets.serviceUser,
+    servicePassword: secrets.servicePassword,
+    streamAuthKey: secrets.streamAuthKey,
+    directoryBaseUrl: stack.directoryUrl,
+  };
+}
+
 /** Builds the app with its settings baked in, as a deployment build would. */
 export async function buildApp(settings: AppSettings, outDir: string): Promise<string> {
   const env: Record<string, string | undefined> = {

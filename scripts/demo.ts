@@ -2,7 +2,7 @@
 import path from 'node:path';
 import { startAppHost } from '../servers/app-host.ts';
 import { startDemoStack } from '../servers/stack.ts';
-import { buildApp } from './build-app.ts';
+import { buildApp, settingsForStack } from './build-app.ts';
 import { loadOrMakeSecrets } from './demo-secrets.ts';
 
 const host = process.env.LUMVO_HOST ?? '127.0.0.1';
@@ -16,17 +16,7 @@ async function main(): Promise<void> {
   console.log(`service account ${stack.serviceUrl}`);
   console.log(`live TV         ${stack.directoryUrl}`);
   console.log('building the app…');
-  const outDir = await buildApp(
-    {
-      defaultServerUrl: stack.mediaUrl,
-      serviceServerUrl: stack.serviceUrl,
-      serviceUsername: secrets.serviceUser,
-      servicePassword: secrets.servicePassword,
-      streamAuthKey: secrets.streamAuthKey,
-      directoryBaseUrl: stack.directoryUrl,
-    },
-    'dist',
-  );
+  const outDir = await buildApp(settingsForStack(stack, secrets), 'dist');
   const app = await startAppHost({ root: outDir, port: appPort, host });
   console.log('');
   console.log(`LUMVO TV is running: open ${app.url} (a phone-sized window, 390 × 844, looks right)`);

@@ -1,4 +1,4 @@
-import { buildApp } from '../../scripts/build-app.ts';
+import { buildApp, settingsForStack } from '../../scripts/build-app.ts';
 import { makeSecrets, type DemoSecrets } from '../../scripts/demo-secrets.ts';
 import { startAppHost, type AppHost } from '../../servers/app-host.ts';
 import { startDemoStack, type DemoStack, type DemoStackOptions } from '../../servers/stack.ts';
@@ -15,17 +15,7 @@ export async function startBuiltStack(outDir: string, extra: Partial<DemoStackOp
   const secrets = makeSecrets();
   const stack = await startDemoStack({ ...secrets, mediaPort: 0, servicePort: 0, livePort: 0, ...extra });
   try {
-    const root = await buildApp(
-      {
-        defaultServerUrl: stack.mediaUrl,
-        serviceServerUrl: stack.serviceUrl,
-        serviceUsername: secrets.serviceUser,
-        servicePassword: secrets.servicePassword,
-        streamAuthKey: secrets.streamAuthKey,
-        directoryBaseUrl: stack.directoryUrl,
-      },
-      outDir,
-    );
+    const root = await buildApp(settingsForStack(stack, secrets), outDir);
     const app = await startAppHost({ root, port: 0 });
     return {
       secrets,
