@@ -1,5 +1,5 @@
 import react from '@vitejs/plugin-react';
-import { defineConfig } from 'vitest/config';
+import { configDefaults, defineConfig } from 'vitest/config';
 
 export default defineConfig({
   test: {
@@ -10,7 +10,18 @@ export default defineConfig({
           name: 'app',
           environment: 'jsdom',
           include: ['src/**/*.test.{ts,tsx}', 'test/**/*.test.{ts,tsx}'],
+          exclude: [...configDefaults.exclude, 'test/mpv/**'],
           setupFiles: ['./test/setup.ts'],
+        },
+      },
+      {
+        // Against the real mpv program and the demo servers; playback runs in real time.
+        test: {
+          name: 'mpv',
+          environment: 'node',
+          include: ['test/mpv/**/*.test.ts'],
+          testTimeout: 30_000,
+          hookTimeout: 30_000,
         },
       },
       {

@@ -307,7 +307,8 @@ describe('changing what plays', () => {
     const [player] = built as [FakePlayer];
     player.calls.length = 0;
     await session.changeChannel(channel('sports'));
-    expect(player.calls).toEqual(['open http://live/sports/index.m3u8', 'play']);
+    // No resume position of an earlier title may carry over to the live stream.
+    expect(player.calls).toEqual(['setProperty start=none', 'open http://live/sports/index.m3u8', 'play']);
     expect(player.opens.at(-1)).toEqual({ url: 'http://live/sports/index.m3u8', headers: { 'X-Stream-Auth': 'signed' }, play: true });
     player.emit('buffering', true);
     await vi.advanceTimersByTimeAsync(8_000);

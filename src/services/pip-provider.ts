@@ -267,6 +267,9 @@ export class PipProvider extends Notifier {
     const overtaken = () => generation !== this.#generation || this.#player !== player || this.#channel !== channel;
     try {
       if (player === null) throw new Error('no engine instance');
+      // The engine keeps "start" for every later open: a channel after a title
+      // would be asked to seek to the title's resume position.
+      await player.setProperty('start', 'none');
       const headers = await this.#streamAuth.streamHeaders();
       if (overtaken()) return;
       await player.open(channel.streamUrl, { headers, play: true });
