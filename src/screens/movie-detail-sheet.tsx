@@ -43,7 +43,7 @@ export function MovieDetailScreen({ movie, profile, onChanged }: MovieDetailScre
   const [suggestions, setSuggestions] = useState<readonly Movie[]>([]);
   const [loading, setLoading] = useState(true);
   const [overviewExpanded, setOverviewExpanded] = useState(false);
-  const [inPlaylist, setInPlaylist] = useState(false);
+  const [inPlaylist, setInPlaylist] = useState(() => favorites.isIn(movie.streamId));
   const replaced = useRef(false);
   const closing = useRef(onChanged);
   closing.current = onChanged;
