@@ -5,7 +5,6 @@ import { useMounted } from '../ui/use-mounted';
 import { useNavigator } from '../ui/navigator';
 import { boot, checkAutoLogin } from './splash-boot';
 import { letterFrame, SPLASH_RUN_MS, SPLASH_TITLE } from './splash-animation';
-import { startSignedInUserData } from './signed-in-user-data';
 import './splash-screen.css';
 
 /** The animated title, while the boot restores the session and picks the next screen. */
@@ -43,7 +42,8 @@ export function SplashScreen({ profile }: { profile: UserProfile | null }) {
         if (restored !== null) routes.preloadShell();
         return restored;
       },
-      startUserData: startSignedInUserData,
+      // The user's data services load with the shell's code, not before the sign-in screen.
+      startUserData: (signedIn) => void import('./signed-in-user-data').then((module) => module.startSignedInUserData(signedIn)),
       openLogin: () => void navigator.replace(routes.login()),
       openShell: (signedIn) => void navigator.replace(routes.shell(signedIn)),
       now: () => performance.now(),
