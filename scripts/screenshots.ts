@@ -39,6 +39,8 @@ try {
   await page.waitForTimeout(600);
   await shot('home-scrolled');
   await movieDetailShots(page, shot);
+  await seriesDetailShots(page, shot);
+  await playerShots(page, shot);
   await page.getByRole('tab', { name: 'Live TV' }).click();
   await page.waitForTimeout(400);
   await shot('shell-live-tv');
@@ -109,4 +111,85 @@ async function movieDetailShots(page: Page, shot: (name: string) => Promise<unkn
   await page.unroute(stream);
   await page.goBack();
   await page.getByRole('tab', { name: 'Home' }).waitFor();
+}
+
+/** The full-screen player in landscape (844 × 390): controls, a skip flash, the subtitle sheet, locked, and back. */
+async function playerShots(page: Page, shot: (name: string) => Promise<unknown>): Promise<void> {
+  const card = page.getByRole('region', { name: 'Featured' }).getByRole('button', { name: 'Signal Garden' });
+  for (let attempt = 0; ; attempt += 1) {
+    try {
+      await card.click({ timeout: 1500 });
+      await page.getByRole('heading', { level: 1, name: 'Signal Garden' }).waitFor({ timeout: 2000 });
+      break;
+    } catch (error) {
+      if (attempt === 5) throw error;
+    }
+  }
+  const inline = page.getByRole('group', { name: 'Player' });
+  await inline.getByRole('button', { name: 'Pause' }).waitFor();
+  await inline.getByRole('button', { name: 'Full screen' }).click();
+  const player = page.getByRole('group', { name: 'Full-screen player' });
+  await player.waitFor();
+  await page.setViewportSize({ width: 844, height: 390 });
+  const slider = player.getByRole('slider', { name: 'Position' });
+  await slider.fill('1500');
+  await page.waitForTimeout(300);
+  await shot('player-controls');
+
+  const skipBack = player.getByRole('button', { name: 'Skip back 10 seconds' });
+  await skipBack.click();
+  await page.waitForTimeout(250);
+  await shot('player-skip-back');
+
+  await player.getByRole('button', { name: 'CC' }).click();
+  await page.getByRole('radiogroup', { name: 'Subtitles' }).waitFor();
+  await page.waitForTimeout(350);
+  await shot('player-subtitle-sheet');
+  await page.getByRole('radio', { name: 'English' }).click();
+  await slider.fill('2500');
+  await page.getByRole('button', { name: 'Pause' }).click();
+  await page.waitForTimeout(400);
+  await shot('player-paused-subtitles');
+
+  await player.getByRole('button', { name: 'Lock controls' }).click();
+  await page.waitForTimeout(250);
+  await shot('player-locked-hidden');
+  const box = (await player.boundingBox())!;
+  await page.touchscreen.tap(box.x + box.width / 2, box.y + 70);
+  await player.getByRole('button', { name: 'Exit full screen' }).waitFor();
+  await page.waitForTimeout(250);
+  await shot('player-locked');
+
+  await player.getByRole('button', { name: 'Exit full screen' }).click();
+  await page.setViewportSize({ width: 390, height: 844 });
+  await page.waitForTimeout(400);
+  await shot('player-minimised');
+  await page.goBack();
+  await page.getByRole('tab', { name: 'Home' }).waitFor();
+}
+
+/** The series sheet from the banner: the backdrop, the resumed episode playing, the episode list and the second season. */
+async function seriesDetailShots(page: Page, shot: (name: string) => Promise<unknown>): Promise<void> {
+  const featured = page.getByRole('tabpanel', { name: 'Home' }).getByRole('region', { name: 'Featured' });
+  await featured.scrollIntoViewIfNeeded();
+  // "Cobalt Street" is the third card; tap it while it is the one shown.
+  await featured.getByRole('img', { name: /^Card 3 of / }).waitFor({ timeout: 20_000 });
+  await page.waitForTimeout(500);
+  const banner = (await featured.boundingBox())!;
+  await page.touchscreen.tap(banner.x + banner.width / 2, banner.y + banner.height / 2);
+  await page.getByRole('heading', { level: 1, name: 'Cobalt Street' }).waitFor();
+  await shot('series-detail-opening');
+  await page.getByRole('button', { name: 'Pause' }).waitFor();
+  await page.waitForTimeout(400);
+  await shot('series-detail-playing');
+  await page.getByRole('region', { name: 'Episodes' }).scrollIntoViewIfNeeded();
+  await page.waitForTimeout(500);
+  await shot('series-detail-episodes');
+  await page.getByRole('button', { name: 'Season 2' }).click();
+  await page.getByText('Return Ticket').waitFor();
+  await page.waitForTimeout(300);
+  await shot('series-detail-season-2');
+  await page.goBack();
+  await page.getByRole('tab', { name: 'Home' }).waitFor();
+  await page.waitForTimeout(400);
 }

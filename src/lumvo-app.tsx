@@ -9,8 +9,15 @@ import { SnackBarHost } from './ui/snack-bar';
 
 // The shell and everything behind it load as their own chunks, so that the
 // splash and the sign-in screen start with little code; the detail sheet's
-// code follows the shell's in the background, so the first tap opens at once.
-const movieDetailSheet = deferredScreen(() => import('./screens/movie-detail-sheet').then((module) => module.MovieDetailScreen));
+// code follows the shell's in the background, and the full-screen player's
+// follows the sheet's, so the first tap on either opens at once.
+const playerScreen = deferredScreen(() => import('./screens/player-screen').then((module) => module.PlayerScreen));
+const movieDetailSheet = deferredScreen(() =>
+  import('./screens/movie-detail-sheet').then((module) => {
+    void playerScreen.preload();
+    return module.MovieDetailScreen;
+  }),
+);
 const shell = deferredScreen(() =>
   import('./shell/main-navigation-screen').then((module) => {
     void movieDetailSheet.preload();
@@ -19,6 +26,7 @@ const shell = deferredScreen(() =>
 );
 const MainNavigationScreen = shell.Screen;
 const MovieDetailScreen = movieDetailSheet.Screen;
+const PlayerScreen = playerScreen.Screen;
 
 const routes: AppRoutes = {
   splash: (profile) => <SplashScreen profile={profile} />,
@@ -27,8 +35,8 @@ const routes: AppRoutes = {
   preloadShell: () => void shell.preload(),
   movieDetail: (movie, profile, onChanged) => <MovieDetailScreen movie={movie} profile={profile} onChanged={onChanged} />,
   seriesDetail: null,
-  // The full-screen players and the cast sheet arrive with their own work.
-  streamingPlayer: null,
+  streamingPlayer: (args) => <PlayerScreen {...args} />,
+  // The live player and the cast sheet arrive with their own work.
   livePlayer: null,
   castMovies: null,
 };

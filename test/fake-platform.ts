@@ -345,7 +345,9 @@ export class FakeKeepAwake implements KeepAwake {
 export class FakeOrientation implements Orientation {
   /** The current lock, null when unlocked. */
   locked: OrientationMode | null = null;
-  readonly calls: (OrientationMode | 'unlock')[] = [];
+  /** The system bars are hidden. */
+  immersive = false;
+  readonly calls: (OrientationMode | 'unlock' | 'immersive' | 'edge-to-edge')[] = [];
 
   async lock(mode: OrientationMode): Promise<void> {
     this.calls.push(mode);
@@ -355,6 +357,11 @@ export class FakeOrientation implements Orientation {
   async unlock(): Promise<void> {
     this.calls.push('unlock');
     this.locked = null;
+  }
+
+  async setImmersive(immersive: boolean): Promise<void> {
+    this.calls.push(immersive ? 'immersive' : 'edge-to-edge');
+    this.immersive = immersive;
   }
 }
 

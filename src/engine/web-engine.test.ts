@@ -1,4 +1,5 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { FakeMediaVolume, installFakePlatform } from '../../test/fake-platform';
 import { setLocalFileResolver } from './local-files';
 import { createWebPlayer } from './web-engine';
 import { WebVideoOutput } from './web-video-output';
@@ -17,6 +18,7 @@ beforeAll(() => {
   vi.spyOn(HTMLMediaElement.prototype, 'load').mockImplementation(() => undefined);
 });
 afterAll(() => vi.restoreAllMocks());
+beforeEach(() => void installFakePlatform());
 afterEach(() => setLocalFileResolver(null));
 
 function elementOf(player: ReturnType<typeof createWebPlayer>): HTMLVideoElement {
@@ -85,6 +87,65 @@ describe('"file://" addresses', () => {
     await first;
     expect(released).toEqual(['/slow.mp4']);
     expect(elementOf(player).getAttribute('src')).toBe('blob:/fast.mp4');
+    await player.dispose();
+  });
+});
+
+describe('volume', () => {
+  function playerAt(level: number | null) {
+    const master = new FakeMediaVolume();
+    master.volume = level;
+    const player = createWebPlayer({}, master);
+    return { master, player, element: elementOf(player) };
+  }
+
+  it.each([
+    { engine: 100, master: 1, heard: 1 },
+    { engine: 50, master: 0.5, heard: 0.25 },
+    { engine: 80, master: 0, heard: 0 },
+    { engine: 0, master: 1, heard: 0 },
+    // The engine's own range is still clamped to 0..100.
+    { engine: 140, master: 0.5, heard: 0.5 },
+    { engine: -5, master: 0.5, heard: 0 },
+  ])('engine volume $engine under master $master is heard at $heard', async ({ engine, master, heard }) => {
+    const { player, element } = playerAt(master);
+    await player.setVolume(engine);
+    await Promise.resolve();
+    expect(element.volume).toBeCloseTo(heard, 10);
+    await player.dispose();
+  });
+
+  it('follows the master volume as it changes, and stops following once released', async () => {
+    const { master, player, element } = playerAt(1);
+    await player.setVolume(60);
+    master.emit(0.5);
+    expect(element.volume).toBeCloseTo(0.3, 10);
+    await player.setVolume(100);
+    expect(element.volume).toBeCloseTo(0.5, 10);
+    await player.dispose();
+    expect(master.listenerCount).toBe(0);
+  });
+
+  it('a change reported before the first read answers wins over that answer', async () => {
+    const master = new FakeMediaVolume();
+    master.volume = 0.9;
+    let answer: (level: number) => void = () => undefined;
+    master.read = () => new Promise((resolve) => (answer = resolve));
+    const player = createWebPlayer({}, master);
+    master.emit(0.2);
+    answer(0.9);
+    await Promise.resolve();
+    expect(elementOf(player).volume).toBeCloseTo(0.2, 10);
+    await player.dispose();
+  });
+
+  it('a device without a master volume plays at the engine volume', async () => {
+    const master = new FakeMediaVolume();
+    master.failure = new Error('no volume service');
+    const player = createWebPlayer({}, master);
+    await player.setVolume(40);
+    await Promise.resolve();
+    expect(elementOf(player).volume).toBeCloseTo(0.4, 10);
     await player.dispose();
   });
 });

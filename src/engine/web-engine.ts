@@ -10,6 +10,8 @@ import { EngineEmitter } from './engine-events';
 import { HlsSource, type HlsClass } from './hls-source';
 import { isLocalFileAddress, resolveLocalFile, type LocalFile } from './local-files';
 import { MpegtsSource, type MpegtsLibrary } from './mpegts-source';
+import type { MediaVolume } from '../platform/media-volume';
+import { platform } from '../platform/platform';
 import { isAudioOnlyAddress, probeStreamKind, streamKindFromAddress, type StreamKind } from './stream-kind';
 import { UnknownTrackError, withPseudoTracks, type SourceHooks, type StreamSource } from './stream-source';
 import { checkProperty, networkTimeoutMs, startSeconds } from './web-properties';
@@ -65,6 +67,10 @@ class WebPlayer implements EnginePlayer {
   /** A position in seconds to go to once the stream knows its duration. */
   private pendingSeek: number | null = null;
   private disposed = false;
+  /** The engine's own volume, 0..100, as `setVolume` was given it. */
+  private engineVolume = 100;
+  /** The app's master volume, 0..1: the element plays at their product, as mpv does under the device's media volume. */
+  private masterVolume = 1;
 
   playing = false;
   positionMs = 0;
@@ -74,7 +80,7 @@ class WebPlayer implements EnginePlayer {
   width = 0;
   height = 0;
 
-  constructor({ bufferSize = DEFAULT_BUFFER_SIZE }: PlayerOptions) {
+  constructor({ bufferSize = DEFAULT_BUFFER_SIZE }: PlayerOptions, master: MediaVolume) {
     this.properties.set('demuxer-max-bytes', String(bufferSize));
     const video = document.createElement('video');
     video.playsInline = true;
@@ -88,6 +94,7 @@ class WebPlayer implements EnginePlayer {
       this.events.emit('error', message);
     });
     this.listenToElement();
+    this.followMasterVolume(master);
   }
 
   get videoOutput(): WebVideoOutput {
@@ -172,7 +179,8 @@ class WebPlayer implements EnginePlayer {
 
   async setVolume(volume: number): Promise<void> {
     this.checkAlive();
-    this.video.volume = Math.min(100, Math.max(0, volume)) / 100;
+    this.engineVolume = Math.min(100, Math.max(0, volume));
+    this.applyVolume();
   }
 
   async setAudioTrack(id: string): Promise<void> {
@@ -204,6 +212,35 @@ class WebPlayer implements EnginePlayer {
     this.cleanups.run();
     this.output.dispose();
     this.events.clear();
+  }
+
+  private followMasterVolume(master: MediaVolume): void {
+    let changed = false;
+    try {
+      this.cleanups.add(
+        master.onChange((level) => {
+          changed = true;
+          this.masterVolume = level;
+          this.applyVolume();
+        }),
+      );
+    } catch {
+      // Without a master volume the engine's own volume is what is heard.
+      return;
+    }
+    master.read().then(
+      (level) => {
+        // A change reported meanwhile is newer than this answer.
+        if (changed || this.disposed || level === null) return;
+        this.masterVolume = level;
+        this.applyVolume();
+      },
+      () => undefined,
+    );
+  }
+
+  private applyVolume(): void {
+    this.video.volume = Math.min(1, Math.max(0, (this.engineVolume / 100) * this.masterVolume));
   }
 
   private checkAlive(): void {
@@ -345,12 +382,12 @@ class WebPlayer implements EnginePlayer {
   }
 }
 
-/** A new idle engine instance on its own video element. */
 /** Loads the stream libraries ahead of the first stream that needs them. */
 export async function preloadWebStreamLibraries(): Promise<void> {
   await Promise.all([loadLibraries('hls'), loadLibraries('mpegts')]);
 }
 
-export function createWebPlayer(options: PlayerOptions): EnginePlayer {
-  return new WebPlayer(options);
+/** A new idle engine instance on its own video element, heard at the app's master volume. */
+export function createWebPlayer(options: PlayerOptions, master: MediaVolume = platform().mediaVolume): EnginePlayer {
+  return new WebPlayer(options, master);
 }

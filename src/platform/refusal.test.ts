@@ -30,6 +30,8 @@ describe('in a browser without the features', () => {
     await expect(webOrientation.lock('landscape')).resolves.toBeUndefined();
     await expect(webOrientation.lock('portrait')).resolves.toBeUndefined();
     await expect(webOrientation.unlock()).resolves.toBeUndefined();
+    await expect(webOrientation.setImmersive(true)).resolves.toBeUndefined();
+    await expect(webOrientation.setImmersive(false)).resolves.toBeUndefined();
   });
 
   it('resolves keep-awake', async () => {

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { FakePlayer } from '../../test/fake-engine';
+import { installFakePlatform } from '../../test/fake-platform';
 import { createWebPlayer } from '../engine/web-engine';
 import { LivePlayerTuning } from './live-player-tuning';
 
@@ -54,6 +55,7 @@ describe('LivePlayerTuning.apply', () => {
   );
 
   it('the web engine takes every value and reads each back as set', async () => {
+    installFakePlatform();
     const player = createWebPlayer({ bufferSize: 67_108_864 });
     await LivePlayerTuning.apply(player);
     for (const [name, value] of table) expect(await player.getProperty(name)).toBe(value);

@@ -1,5 +1,5 @@
 import { render } from '@testing-library/react';
-import { bookmarkOutline, play } from 'ionicons/icons';
+import { bookmarkOutline, chevronUp, play } from 'ionicons/icons';
 import { describe, expect, it } from 'vitest';
 import { Icon } from './icon';
 
@@ -10,6 +10,10 @@ describe('Icon', () => {
     const mask = maskOf(bookmarkOutline);
     expect(mask).toContain("fill='none' stroke='black' stroke-width='32'");
     expect(mask).not.toContain('ionicon-');
+  });
+
+  it('strokes a path that sets only its own stroke width (the chevrons)', () => {
+    expect(maskOf(chevronUp)).toContain("stroke-width='48px' fill='none' stroke='black'");
   });
 
   it('leaves filled icons as they are', () => {

@@ -8,7 +8,8 @@ function selfContained(svg: string): string {
     .replaceAll("class='ionicon-fill-none ionicon-stroke-width'", "fill='none' stroke='black' stroke-width='32'")
     .replaceAll("class='ionicon-stroke-width'", "stroke='black' stroke-width='32'")
     .replaceAll("class='ionicon ionicon-fill-none'", "fill='none'")
-    .replaceAll("class='ionicon-fill-none'", "fill='none'");
+    // The set strokes every path in the text colour; chevrons carry only their own width.
+    .replaceAll("class='ionicon-fill-none'", "fill='none' stroke='black'");
 }
 
 /** An SVG icon (a data address, as ionicons gives them) painted in the current text colour. */

@@ -6,8 +6,19 @@ import './snack-bar.css';
 export interface SnackBarMessage {
   readonly id: number;
   readonly text: string;
-  readonly tone: 'plain' | 'error';
+  readonly tone: SnackBarTone;
   readonly durationMs: number;
+  /** Longer texts are cut with an ellipsis; null shows them whole. */
+  readonly maxLines: number | null;
+}
+
+/** plain: dark grey; error: the app's red; danger: dark red, for playback that failed. */
+export type SnackBarTone = 'plain' | 'error' | 'danger';
+
+export interface SnackBarOptions {
+  readonly tone?: SnackBarTone;
+  readonly durationMs?: number;
+  readonly maxLines?: number;
 }
 
 /** Transient messages at the bottom of the screen; a new one replaces the one shown. */
@@ -16,8 +27,14 @@ export class SnackBars extends Notifier {
   private nextId = 1;
   current: SnackBarMessage | null = null;
 
-  show(text: string, options: { tone?: 'plain' | 'error'; durationMs?: number } = {}): void {
-    this.current = { id: this.nextId++, text, tone: options.tone ?? 'plain', durationMs: options.durationMs ?? 4000 };
+  show(text: string, options: SnackBarOptions = {}): void {
+    this.current = {
+      id: this.nextId++,
+      text,
+      tone: options.tone ?? 'plain',
+      durationMs: options.durationMs ?? 4000,
+      maxLines: options.maxLines ?? null,
+    };
     this.notifyListeners();
   }
 
@@ -38,7 +55,13 @@ export function SnackBarHost({ snackBars = SnackBars.instance }: { snackBars?: S
   if (message === null) return null;
   return (
     <div key={message.id} className={`snack-bar snack-bar-${message.tone}`} role="status" aria-live="polite">
-      {message.text}
+      {message.maxLines === null ? (
+        message.text
+      ) : (
+        <span className="snack-bar-clamped" style={{ WebkitLineClamp: message.maxLines }}>
+          {message.text}
+        </span>
+      )}
     </div>
   );
 }

@@ -26,12 +26,14 @@ export interface CircleBtnProps {
   /** The button's accessible name: it has no text of its own. */
   readonly label: string;
   readonly onTap: () => void;
+  /** For a toggle (the lock): whether it is on. */
+  readonly pressed?: boolean;
 }
 
 /** A round button of the player's bottom bar. */
-export function CircleBtn({ icon, label, onTap }: CircleBtnProps) {
+export function CircleBtn({ icon, label, onTap, pressed }: CircleBtnProps) {
   return (
-    <button type="button" className="circle-btn" aria-label={label} onClick={() => onTap()}>
+    <button type="button" className="circle-btn" aria-label={label} aria-pressed={pressed} onClick={() => onTap()}>
       <Icon svg={icon} size={22} />
     </button>
   );

@@ -1,0 +1,191 @@
+import type { Locator, Page, Request } from '@playwright/test';
+import { expect, openSignedIn, test } from './support/fixtures';
+
+const home = (page: Page) => page.getByRole('tabpanel', { name: 'Home' });
+const inline = (page: Page) => page.getByRole('group', { name: 'Player' });
+const fullScreen = (page: Page) => page.getByRole('group', { name: 'Full-screen player' });
+
+interface VideoState {
+  readonly time: number;
+  readonly duration: number;
+  readonly paused: boolean;
+  readonly inFullScreenPlayer: boolean;
+  readonly sameElement: boolean;
+  readonly fullscreen: boolean;
+}
+
+/** The one video element: where it is drawn, and whether it is the element first seen. */
+const video = (page: Page) =>
+  page.evaluate((): VideoState => {
+    const element = document.querySelector('video')!;
+    const marked = window as unknown as { firstVideo?: HTMLVideoElement };
+    marked.firstVideo ??= element;
+    return {
+      time: element.currentTime,
+      duration: element.duration,
+      paused: element.paused,
+      inFullScreenPlayer: element.closest('[aria-label="Full-screen player"]') !== null,
+      sameElement: marked.firstVideo === element,
+      fullscreen: document.fullscreenElement !== null,
+    };
+  });
+const time = async (page: Page) => (await video(page)).time;
+
+/** Watches the stream requests of the page; `fromStart` are those that ask for the file from its first byte. */
+function streamRequests(page: Page) {
+  const seen: Request[] = [];
+  page.on('request', (request) => {
+    if (/\/Videos\/[^/]+\/stream/.test(request.url())) seen.push(request);
+  });
+  return {
+    mark: () => seen.length,
+    fromStartSince: (mark: number) => seen.slice(mark).filter((request) => (request.headers().range ?? 'bytes=0-') === 'bytes=0-'),
+  };
+}
+
+/** A tap on the picture, away from every control: it shows or hides the controls. */
+async function tapPicture(page: Page): Promise<void> {
+  const box = (await fullScreen(page).boundingBox())!;
+  await page.touchscreen.tap(box.x + box.width / 2, box.y + 70);
+}
+
+/** Presses a control of the full-screen player, bringing the controls back first when they have hidden. */
+async function press(page: Page, control: Locator): Promise<void> {
+  await expect(async () => {
+    if (!(await control.isVisible())) {
+      await tapPicture(page);
+      await expect(control).toBeVisible({ timeout: 1000 });
+    }
+    await control.click({ timeout: 1000 });
+  }).toPass({ timeout: 10_000 });
+}
+
+/** From a playing movie sheet to the full-screen player, turned to landscape as the phone would be. */
+async function goFullScreen(page: Page): Promise<void> {
+  const button = inline(page).getByRole('button', { name: 'Full screen' });
+  await expect(async () => {
+    if (!(await button.isVisible())) await inline(page).click({ position: { x: 30, y: 30 } });
+    await button.click({ timeout: 1000 });
+  }).toPass({ timeout: 10_000 });
+  await expect(fullScreen(page)).toBeVisible();
+  await page.setViewportSize({ width: 844, height: 390 });
+}
+
+async function backToPortrait(page: Page): Promise<void> {
+  await page.setViewportSize({ width: 390, height: 844 });
+}
+
+async function openDramaTitle(page: Page): Promise<string> {
+  await openSignedIn(page);
+  const tile = home(page).getByRole('region', { name: 'Drama' }).getByRole('button').first();
+  const name = (await tile.getAttribute('aria-label'))!;
+  await tile.click();
+  await expect(page.getByRole('heading', { level: 1, name })).toBeVisible();
+  await expect.poll(async () => (await video(page)).time).toBeGreaterThan(0.2);
+  return name;
+}
+
+test('full screen from the movie sheet goes on with the same playback, and its skips and slider seek', async ({ page }) => {
+  const stream = streamRequests(page);
+  const name = await openDramaTitle(page);
+  const opened = stream.mark();
+
+  await goFullScreen(page);
+  await expect(fullScreen(page).getByRole('heading', { level: 1, name })).toBeVisible();
+  const handedOver = await video(page);
+  expect(handedOver).toMatchObject({ inFullScreenPlayer: true, sameElement: true, fullscreen: true });
+  await expect.poll(() => time(page)).toBeGreaterThan(handedOver.time + 0.5);
+  expect(stream.fromStartSince(opened)).toEqual([]);
+
+  const slider = fullScreen(page).getByRole('slider', { name: 'Position' });
+  await press(page, slider);
+  await slider.fill('1000');
+  await expect.poll(() => time(page)).toBeLessThan(1.8);
+  await expect.poll(() => time(page)).toBeGreaterThan(1);
+
+  const { duration } = await video(page);
+  await press(page, fullScreen(page).getByRole('button', { name: 'Skip forward 10 seconds' }));
+  // Forward is not held at the end: a short title simply ends there.
+  await expect.poll(() => time(page)).toBeGreaterThanOrEqual(Math.min(10.5, duration - 0.3));
+  await press(page, fullScreen(page).getByRole('button', { name: 'Skip back 10 seconds' }));
+  await expect.poll(() => time(page)).toBeLessThan(Math.min(10.5, duration) - 8);
+
+  await press(page, slider);
+  await slider.fill('0');
+  await expect.poll(() => time(page)).toBeLessThan(0.8);
+  expect(stream.fromStartSince(opened)).toEqual([]);
+});
+
+test('locked, only Audio, CC, the lock and minimise remain; minimise and the back action return to the sheet still playing', async ({
+  page,
+}) => {
+  const stream = streamRequests(page);
+  const name = await openDramaTitle(page);
+  const opened = stream.mark();
+  await goFullScreen(page);
+  const player = fullScreen(page);
+
+  await press(page, player.getByRole('button', { name: 'Lock controls' }));
+  await expect(player.getByRole('button')).toHaveCount(0);
+  await tapPicture(page);
+  await expect(player.getByRole('button', { name: 'Exit full screen' })).toBeVisible();
+  const names = await player.getByRole('button').evaluateAll((buttons) => buttons.map((b) => b.getAttribute('aria-label') ?? b.textContent));
+  expect(names).toEqual(['Audio', 'CC', 'Lock controls', 'Exit full screen']);
+  await expect(player.getByRole('slider')).toHaveCount(0);
+  await expect(player.getByRole('heading')).toHaveCount(0);
+
+  // Minimise works while locked; the sheet's player goes on with the same element.
+  await press(page, player.getByRole('button', { name: 'Exit full screen' }));
+  await expect(player).toHaveCount(0);
+  await backToPortrait(page);
+  await expect(page.getByRole('heading', { level: 1, name })).toBeVisible();
+  const back = await video(page);
+  expect(back).toMatchObject({ inFullScreenPlayer: false, sameElement: true, fullscreen: false, paused: false });
+  await expect.poll(() => time(page)).toBeGreaterThan(back.time + 0.3);
+
+  // The system back action minimises too, and leaves the sheet open.
+  await goFullScreen(page);
+  const slider = fullScreen(page).getByRole('slider', { name: 'Position' });
+  await press(page, slider);
+  await slider.fill('0');
+  await page.goBack();
+  await expect(fullScreen(page)).toHaveCount(0);
+  await backToPortrait(page);
+  await expect(page.getByRole('heading', { level: 1, name })).toBeVisible();
+  const again = await video(page);
+  expect(again).toMatchObject({ sameElement: true, fullscreen: false, paused: false });
+  await expect.poll(() => time(page)).toBeGreaterThan(again.time + 0.3);
+  expect(stream.fromStartSince(opened)).toEqual([]);
+});
+
+test('the picture of "Signal Garden" offers its subtitle track with "Off", and its two audio renditions', async ({ page }) => {
+  await openSignedIn(page);
+  const card = home(page).getByRole('region', { name: 'Featured' }).getByRole('button', { name: 'Signal Garden' });
+  await expect(async () => {
+    await card.click({ timeout: 1000 });
+    await expect(page.getByRole('heading', { level: 1, name: 'Signal Garden' })).toBeVisible({ timeout: 2000 });
+  }).toPass({ timeout: 15_000 });
+  await expect.poll(() => time(page)).toBeGreaterThan(0.2);
+  await goFullScreen(page);
+  const player = fullScreen(page);
+
+  await press(page, player.getByRole('button', { name: 'CC' }));
+  const subtitles = page.getByRole('radiogroup', { name: 'Subtitles' });
+  await expect(subtitles.getByRole('radio')).toHaveText(['Off', 'English']);
+  await expect(subtitles.getByRole('radio', { name: 'Off' })).toBeChecked();
+  await subtitles.getByRole('radio', { name: 'English' }).click();
+  await expect(subtitles).toHaveCount(0);
+  await expect
+    .poll(() => page.evaluate(() => [...document.querySelector('video')!.textTracks].map((track) => track.mode)))
+    .toContain('showing');
+  await press(page, player.getByRole('button', { name: 'CC' }));
+  await expect(page.getByRole('radio', { name: 'English' })).toBeChecked();
+  await page.getByRole('radio', { name: 'Off' }).click();
+
+  await press(page, player.getByRole('button', { name: 'Audio' }));
+  const audio = page.getByRole('radiogroup', { name: 'Audio Track' });
+  await expect(audio.getByRole('radio')).toHaveText(['English', 'Français']);
+  await audio.getByRole('radio', { name: 'Français' }).click();
+  await press(page, player.getByRole('button', { name: 'Audio' }));
+  await expect(page.getByRole('radio', { name: 'Français' })).toBeChecked();
+});

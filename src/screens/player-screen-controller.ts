@@ -1,0 +1,478 @@
+// The streaming player's state and the one owner of its timers (2 s
+// auto-hide, the 600 ms skip flashes, the 10 s progress save), its engine
+// subscriptions and its own engine instance. Plain TypeScript, so that tests
+// drive it with the events an engine sends and a fake clock.
+
+import { createPlayer, type EnginePlayer, type Track, type VideoOutput } from '../engine/engine';
+import { Movie, type TvEpisode } from '../models/movie-model';
+import type { UserProfile } from '../models/user-model';
+import { errorText, log } from '../platform/log';
+import type { Orientation } from '../platform/orientation';
+import { platform } from '../platform/platform';
+import { ApiService } from '../services/api-service';
+import { AppNotifiers } from '../services/app-notifiers';
+import { LocalHistoryService } from '../services/local-history-service';
+import { Notifier } from '../services/notifier';
+import { startPropertyFor, type PipProvider } from '../services/pip-provider';
+import { initHardwareControls, type HardwareControls, type HardwareTarget } from '../widgets/player/hardware-controls';
+import { selectableTracks } from '../widgets/player/track-options';
+
+export const CONTROLS_HIDE_MS = 2000;
+export const SKIP_FLASH_MS = 600;
+export const PROGRESS_INTERVAL_MS = 10_000;
+export const SKIP_MS = 10_000;
+/** The next episode starts this long before the current one ends. */
+export const AUTO_NEXT_LEAD_MS = 500;
+/** 32 MiB; the session's instances use twice that. */
+export const OWN_BUFFER_SIZE = 33_554_432;
+
+const OWN_PROPERTIES: readonly (readonly [string, string])[] = [
+  ['hwdec', 'mediacodec-copy'],
+  ['tls-verify', 'yes'],
+  ['demuxer-lavf-probesize', '50000000'],
+  ['demuxer-lavf-analyzeduration', '10'],
+];
+
+export interface PlayerScreenArgs {
+  readonly profile: UserProfile;
+  readonly movie: Movie;
+  /** The series' episodes in play order; null for a movie. */
+  readonly episodes: readonly TvEpisode[] | null;
+  readonly episodeIndex: number;
+  /** The session's instance and its output; when either is missing the screen makes its own. */
+  readonly player?: EnginePlayer | null;
+  readonly videoController?: VideoOutput | null;
+}
+
+/** What the controller needs from the screen that shows it. */
+export interface PlayerScreenHost {
+  /** Closes the screen's route. */
+  close(): void;
+  /** A failed start of the screen's own instance, for the user. */
+  showError(text: string): void;
+  /** The playback session (the app's by default), told when an episode switch happens on its instance. */
+  readonly session?: Pick<PipProvider, 'syncEpisode'>;
+}
+
+/** The gesture model: brightness and volume as read from the device and set by swipes. */
+export interface PlayerLevels extends HardwareTarget {
+  readonly state: { readonly volume: number };
+}
+
+export interface PlayerScreenState {
+  readonly player: EnginePlayer | null;
+  readonly videoController: VideoOutput | null;
+  readonly usesSessionPlayer: boolean;
+  readonly currentMovie: Movie;
+  readonly currentEpisodeIndex: number;
+  readonly isReady: boolean;
+  readonly isLocked: boolean;
+  readonly controlsVisible: boolean;
+  readonly showSkipBack: boolean;
+  readonly showSkipForward: boolean;
+  readonly autoNextTriggered: boolean;
+  readonly switchingEpisode: boolean;
+  readonly audioTracks: readonly Track[];
+  readonly subtitleTracks: readonly Track[];
+  /** None: no choice made (subtitles: off). */
+  readonly selectedAudioTrack: Track | null;
+  readonly selectedSubtitleTrack: Track | null;
+  /** The engine as read at this refresh. */
+  readonly playing: boolean;
+  readonly positionMs: number;
+  readonly durationMs: number;
+}
+
+type Timer = ReturnType<typeof setTimeout>;
+
+/**
+ * The current item made from an episode: "Series · S01E02 Name", its still
+ * (or the opening item's picture when it has none), type "Episode".
+ */
+export function episodeMovie(episode: TvEpisode, fallbackIcon: string): Movie {
+  return Movie.build({
+    name: `${episode.seriesName} · ${episode.episodeLabel} ${episode.name}`,
+    streamId: episode.id,
+    streamIcon: episode.posterUrl !== '' ? episode.posterUrl : fallbackIcon,
+    containerExtension: episode.containerExtension,
+    isSeries: false,
+    seriesId: episode.seriesId,
+    seriesName: episode.seriesName,
+    itemType: 'Episode',
+  });
+}
+
+// A refused play, pause, seek or track choice shows in the engine's own state.
+function quietly(operation: Promise<void>): void {
+  operation.catch(() => undefined);
+}
+
+export class PlayerScreenController extends Notifier {
+  #state: PlayerScreenState;
+  readonly #args: PlayerScreenArgs;
+  readonly #host: PlayerScreenHost;
+  #levels: PlayerLevels | null = null;
+  #hardware: HardwareControls | null = null;
+  #subscriptions: (() => void)[] = [];
+  #controlsHideTimer: Timer | null = null;
+  #skipBackTimer: Timer | null = null;
+  #skipForwardTimer: Timer | null = null;
+  #progressTimer: Timer | null = null;
+  #opened = false;
+  #closed = false;
+  #minimizing = false;
+  /** Orientation and system-bar changes run one after another, so a quick close never lands before the opening's. */
+  #screenModes: Promise<void> = Promise.resolve();
+
+  constructor(args: PlayerScreenArgs, host: PlayerScreenHost) {
+    super();
+    this.#args = args;
+    this.#host = host;
+    this.#state = {
+      player: null,
+      videoController: null,
+      usesSessionPlayer: false,
+      currentMovie: args.movie,
+      currentEpisodeIndex: args.episodeIndex,
+      isReady: false,
+      isLocked: false,
+      controlsVisible: true,
+      showSkipBack: false,
+      showSkipForward: false,
+      autoNextTriggered: false,
+      switchingEpisode: false,
+      audioTracks: [],
+      subtitleTracks: [],
+      selectedAudioTrack: null,
+      selectedSubtitleTrack: null,
+      playing: false,
+      positionMs: 0,
+      durationMs: 0,
+    };
+  }
+
+  get state(): PlayerScreenState {
+    return this.#state;
+  }
+
+  get episodes(): readonly TvEpisode[] | null {
+    return this.#args.episodes;
+  }
+
+  /** The screen is shown: landscape, the device's levels, then the session's instance or one of its own. */
+  open(levels: PlayerLevels): void {
+    if (this.#opened || this.#closed) return;
+    this.#opened = true;
+    this.#levels = levels;
+    void this.#enterFullScreen();
+    this.#hardware = initHardwareControls(levels);
+
+    const { player, videoController } = this.#args;
+    if (player == null || videoController == null) {
+      void this.initOwnPlayer();
+      return;
+    }
+    this.attachListeners(player);
+    // A running stream reports neither its duration nor its tracks again, so
+    // both are read here; the auto-hide would otherwise wait for a tap.
+    const isReady = Math.trunc(player.durationMs) > 0;
+    this.#update({ player, videoController, usesSessionPlayer: true, isReady, ...this.#tracksOf(player) });
+    if (isReady) this.scheduleControlsHide();
+  }
+
+  /** Creates, configures and starts the screen's own instance, then saves its progress every 10 s. */
+  async initOwnPlayer(): Promise<void> {
+    try {
+      const player = createPlayer({ bufferSize: OWN_BUFFER_SIZE });
+      this.#update({ player, videoController: player.videoOutput, usesSessionPlayer: false });
+      this.attachListeners(player);
+      for (const [name, value] of OWN_PROPERTIES) {
+        await player.setProperty(name, value);
+        if (this.#closed) return;
+      }
+      const resumeMs = await LocalHistoryService.getResumeMs(this.#state.currentMovie.streamId);
+      if (this.#closed) return;
+      await player.setProperty('start', startPropertyFor(resumeMs));
+      if (this.#closed) return;
+      await player.open(this.#streamUrl(), { play: false });
+      if (this.#closed) return;
+      await player.setVolume(this.#volume() * 100);
+      await player.play();
+    } catch (error) {
+      log(`PlayerScreen init error: ${errorText(error)}`);
+      if (!this.#closed) this.#host.showError(`Could not play: ${errorText(error)}`);
+      return;
+    }
+    if (this.#closed) return;
+    this.#progressTimer = setInterval(() => void this.saveProgress(), PROGRESS_INTERVAL_MS);
+  }
+
+  /** Follows the instance's position, playing flag, tracks and duration. */
+  attachListeners(player: EnginePlayer): void {
+    this.#unsubscribe();
+    this.#subscriptions = [
+      player.on('position', (positionMs) => {
+        if (this.#closed) return;
+        this.#refresh();
+        this.checkAutoNext(positionMs);
+      }),
+      player.on('playing', () => {
+        if (!this.#closed) this.#refresh();
+      }),
+      player.on('tracks', () => {
+        if (!this.#closed) this.#update(this.#tracksOf(player));
+      }),
+      player.on('duration', (durationMs) => {
+        if (this.#closed) return;
+        if (Math.trunc(durationMs) > 0) this.#update({ isReady: true });
+        if (this.#state.controlsVisible) this.scheduleControlsHide();
+      }),
+    ];
+  }
+
+  /** Near the end of an episode, the next one; once per item, and never past the last. */
+  checkAutoNext(positionMs: number): void {
+    const { autoNextTriggered, switchingEpisode, player, currentEpisodeIndex } = this.#state;
+    if (this.#args.episodes === null || autoNextTriggered || switchingEpisode) return;
+    const durationMs = Math.trunc(player?.durationMs ?? 0);
+    if (durationMs > 0 && Math.trunc(positionMs) >= durationMs - AUTO_NEXT_LEAD_MS) {
+      this.#update({ autoNextTriggered: true });
+      void this.switchToEpisode(currentEpisodeIndex + 1);
+    }
+  }
+
+  /** Plays another entry of the episode list on the instance shown; the session is told when it is its own. */
+  async switchToEpisode(index: number): Promise<void> {
+    const episodes = this.#args.episodes;
+    if (episodes === null || index < 0 || index >= episodes.length || this.#state.switchingEpisode) return;
+    this.#update({ switchingEpisode: true });
+    try {
+      if (!this.#state.usesSessionPlayer) {
+        await this.saveProgress();
+        if (this.#closed) return;
+      }
+      const movie = episodeMovie(episodes[index]!, this.#args.movie.streamIcon);
+      this.#update({
+        currentMovie: movie,
+        currentEpisodeIndex: index,
+        autoNextTriggered: false,
+        isReady: false,
+        audioTracks: [],
+        subtitleTracks: [],
+        selectedAudioTrack: null,
+        selectedSubtitleTrack: null,
+      });
+      if (this.#state.usesSessionPlayer && !this.#closed) (this.#host.session ?? AppNotifiers.pip()).syncEpisode(movie, index);
+
+      const player = this.#state.player;
+      try {
+        if (player === null) throw new Error('no engine instance');
+        const resumeMs = await LocalHistoryService.getResumeMs(movie.streamId);
+        // Closing disposes an own instance; the session's goes on with the episode it was told of.
+        if (this.#closed && !this.#state.usesSessionPlayer) return;
+        await player.setProperty('start', startPropertyFor(resumeMs));
+        await player.open(this.#streamUrl(), { play: false });
+        await player.setVolume(this.#volume() * 100);
+        await player.play();
+      } catch (error) {
+        log(`PlayerScreen episode switch error: ${errorText(error)}`);
+      }
+    } finally {
+      this.#update({ switchingEpisode: false });
+    }
+  }
+
+  /** Own instance only: the current item's position and duration to the history. */
+  async saveProgress(): Promise<void> {
+    const { player, usesSessionPlayer, currentMovie } = this.#state;
+    if (usesSessionPlayer || player === null) return;
+    try {
+      await LocalHistoryService.saveProgress(currentMovie, Math.trunc(player.positionMs), Math.trunc(player.durationMs));
+    } catch (error) {
+      // A failed write must not keep the user in the player.
+      log(`PlayerScreen progress error: ${errorText(error)}`);
+    }
+  }
+
+  /** Back to the inline player: progress, brightness, portrait and the system bars first, then the route closes. */
+  async minimize(): Promise<void> {
+    if (this.#minimizing || this.#closed) return;
+    this.#minimizing = true;
+    await this.saveProgress();
+    try {
+      await platform().screenBrightness.reset();
+    } catch {
+      // The system's brightness comes back when the app ends anyway.
+    }
+    await this.#leaveFullScreen();
+    this.#host.close();
+  }
+
+  /** A tap anywhere, locked or not. */
+  toggleUI(): void {
+    const controlsVisible = !this.#state.controlsVisible;
+    this.#update({ controlsVisible });
+    if (controlsVisible) this.scheduleControlsHide();
+  }
+
+  /** Restarts the 2 s wait; when it ends the controls hide, unless playback is paused. */
+  scheduleControlsHide(): void {
+    this.#clear(this.#controlsHideTimer);
+    this.#controlsHideTimer = setTimeout(() => {
+      this.#controlsHideTimer = null;
+      if (this.#closed || this.#state.player?.playing !== true) return;
+      this.#update({ controlsVisible: false });
+    }, CONTROLS_HIDE_MS);
+  }
+
+  /** Locking hides the controls; unlocking leaves the bottom row shown for another 2 s. */
+  toggleLock(): void {
+    const isLocked = !this.#state.isLocked;
+    this.#update(isLocked ? { isLocked, controlsVisible: false } : { isLocked });
+    if (!isLocked && this.#state.controlsVisible) this.scheduleControlsHide();
+  }
+
+  skipForward(): void {
+    this.#skip(SKIP_MS);
+  }
+
+  skipBackward(): void {
+    this.#skip(-SKIP_MS);
+  }
+
+  /** A double-tap: left of the middle skips back, otherwise forward. */
+  doubleTapDown(x: number, width: number): void {
+    if (x < width / 2) this.skipBackward();
+    else this.skipForward();
+  }
+
+  /** The seek slider moved. */
+  seekTo(positionMs: number): void {
+    const player = this.#state.player;
+    if (player === null || this.#state.isLocked) return;
+    quietly(player.seek(Math.round(positionMs)));
+    this.#keepControls();
+  }
+
+  togglePlay(): void {
+    const player = this.#state.player;
+    if (player === null) return;
+    quietly(this.#state.playing ? player.pause() : player.play());
+    this.#keepControls();
+  }
+
+  /** The audio sheet's choice. */
+  chooseAudioTrack(track: Track): void {
+    const player = this.#state.player;
+    if (this.#closed || player === null) return;
+    this.#update({ selectedAudioTrack: track });
+    quietly(player.setAudioTrack(track.id));
+  }
+
+  /** The subtitle sheet's choice; null is "Off". */
+  chooseSubtitleTrack(track: Track | null): void {
+    const player = this.#state.player;
+    if (this.#closed || player === null) return;
+    this.#update({ selectedSubtitleTrack: track });
+    quietly(player.setSubtitleTrack(track === null ? 'no' : track.id));
+  }
+
+  /** The screen goes away: timers, subscriptions, the device's levels and orientation; an own instance is released. */
+  dispose(): void {
+    if (this.#closed) return;
+    this.#closed = true;
+    this.#clear(this.#controlsHideTimer);
+    this.#clear(this.#skipBackTimer);
+    this.#clear(this.#skipForwardTimer);
+    if (this.#progressTimer !== null) clearInterval(this.#progressTimer);
+    this.#controlsHideTimer = this.#skipBackTimer = this.#skipForwardTimer = this.#progressTimer = null;
+    this.#unsubscribe();
+    void this.#hardware?.release();
+    this.#hardware = null;
+    if (this.#opened) void this.#leaveFullScreen();
+    const { player, usesSessionPlayer } = this.#state;
+    if (player !== null && !usesSessionPlayer) quietly(player.dispose());
+  }
+
+  #skip(deltaMs: number): void {
+    const player = this.#state.player;
+    if (this.#state.isLocked || player === null) return;
+    // Backwards stops at the start; forwards may ask for a position past the end.
+    quietly(player.seek(Math.max(0, Math.trunc(player.positionMs) + deltaMs)));
+    const back = deltaMs < 0;
+    this.#clear(back ? this.#skipBackTimer : this.#skipForwardTimer);
+    const timer = setTimeout(() => {
+      if (back) this.#skipBackTimer = null;
+      else this.#skipForwardTimer = null;
+      if (!this.#closed) this.#update(back ? { showSkipBack: false } : { showSkipForward: false });
+    }, SKIP_FLASH_MS);
+    if (back) this.#skipBackTimer = timer;
+    else this.#skipForwardTimer = timer;
+    this.#update(back ? { showSkipBack: true } : { showSkipForward: true });
+    this.#keepControls();
+  }
+
+  /** A control in use keeps the controls up for another 2 s, so they never vanish under the finger. */
+  #keepControls(): void {
+    if (this.#state.controlsVisible) this.scheduleControlsHide();
+  }
+
+  #enterFullScreen(): Promise<void> {
+    // The browser grants the landscape lock only in full screen, so the bars go first.
+    return this.#inTurn(async (orientation) => {
+      await orientation.setImmersive(true).catch(() => undefined);
+      await orientation.lock('landscape').catch(() => undefined);
+    });
+  }
+
+  #leaveFullScreen(): Promise<void> {
+    return this.#inTurn(async (orientation) => {
+      await orientation.lock('portrait').catch(() => undefined);
+      await orientation.setImmersive(false).catch(() => undefined);
+    });
+  }
+
+  #inTurn(change: (orientation: Orientation) => Promise<void>): Promise<void> {
+    const orientation = platform().orientation;
+    this.#screenModes = this.#screenModes.then(() => change(orientation));
+    return this.#screenModes;
+  }
+
+  #streamUrl(): string {
+    return ApiService.instance.resolveStreamUrl(this.#args.profile, this.#state.currentMovie.streamId);
+  }
+
+  #volume(): number {
+    return this.#levels?.state.volume ?? 1;
+  }
+
+  #tracksOf(player: EnginePlayer): Pick<PlayerScreenState, 'audioTracks' | 'subtitleTracks'> {
+    return { audioTracks: selectableTracks(player.tracks.audio), subtitleTracks: selectableTracks(player.tracks.subtitle) };
+  }
+
+  #unsubscribe(): void {
+    for (const stop of this.#subscriptions) stop();
+    this.#subscriptions = [];
+  }
+
+  #clear(timer: Timer | null): void {
+    if (timer !== null) clearTimeout(timer);
+  }
+
+  #refresh(): void {
+    this.#update({});
+  }
+
+  #update(change: Partial<PlayerScreenState>): void {
+    const next = { ...this.#state, ...change };
+    const player = next.player;
+    this.#state = {
+      ...next,
+      playing: player?.playing ?? false,
+      positionMs: Math.trunc(player?.positionMs ?? 0),
+      durationMs: Math.trunc(player?.durationMs ?? 0),
+    };
+    // Work that finishes after closing changes nothing on screen.
+    if (!this.#closed) this.notifyListeners();
+  }
+}
