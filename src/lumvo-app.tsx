@@ -18,14 +18,22 @@ const movieDetailSheet = deferredScreen(() =>
     return module.MovieDetailScreen;
   }),
 );
+const seriesDetailSheet = deferredScreen(() =>
+  import('./screens/series-detail-sheet').then((module) => {
+    void playerScreen.preload();
+    return module.SeriesDetailScreen;
+  }),
+);
 const shell = deferredScreen(() =>
   import('./shell/main-navigation-screen').then((module) => {
     void movieDetailSheet.preload();
+    void seriesDetailSheet.preload();
     return module.default;
   }),
 );
 const MainNavigationScreen = shell.Screen;
 const MovieDetailScreen = movieDetailSheet.Screen;
+const SeriesDetailScreen = seriesDetailSheet.Screen;
 const PlayerScreen = playerScreen.Screen;
 
 const routes: AppRoutes = {
@@ -34,7 +42,7 @@ const routes: AppRoutes = {
   shell: (profile) => <MainNavigationScreen profile={profile} />,
   preloadShell: () => void shell.preload(),
   movieDetail: (movie, profile, onChanged) => <MovieDetailScreen movie={movie} profile={profile} onChanged={onChanged} />,
-  seriesDetail: null,
+  seriesDetail: (series, profile, onChanged) => <SeriesDetailScreen series={series} profile={profile} onChanged={onChanged} />,
   streamingPlayer: (args) => <PlayerScreen {...args} />,
   // The live player and the cast sheet arrive with their own work.
   livePlayer: null,

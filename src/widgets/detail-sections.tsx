@@ -8,8 +8,8 @@ import './detail-sections.css';
 
 // The body sections the movie and series sheets share, top to bottom.
 
-/** Poster, title and the badge line, aligned at their bottom. */
-export function DetailTitleRow({ posterUrl, title, badge }: { posterUrl: string; title: string; badge: ReactNode }) {
+/** Poster, title and the badge line, aligned at their bottom; `icon` stands in for a poster that fails. */
+export function DetailTitleRow({ posterUrl, title, badge, icon = film }: { posterUrl: string; title: string; badge: ReactNode; icon?: string }) {
   return (
     <div className="detail-title-row">
       <PosterImage
@@ -17,7 +17,7 @@ export function DetailTitleRow({ posterUrl, title, badge }: { posterUrl: string;
         src={posterUrl}
         fallback={
           <span className="detail-poster-fallback">
-            <Icon svg={film} size={32} />
+            <Icon svg={icon} size={32} />
           </span>
         }
       />
@@ -129,7 +129,7 @@ export function CastSection({ cast, onOpen }: { cast: readonly PersonInfo[]; onO
   );
 }
 
-export function MoreLikeThisStrip({ items, onOpen }: { items: readonly Movie[]; onOpen: (item: Movie) => void }) {
+export function MoreLikeThisStrip({ items, onOpen, icon = film }: { items: readonly Movie[]; onOpen: (item: Movie) => void; icon?: string }) {
   if (items.length === 0) return null;
   return (
     <section className="detail-section" aria-label="More Like This">
@@ -142,7 +142,7 @@ export function MoreLikeThisStrip({ items, onOpen }: { items: readonly Movie[]; 
               src={item.posterUrl}
               fallback={
                 <span className="detail-poster-fallback">
-                  <Icon svg={film} size={28} />
+                  <Icon svg={icon} size={28} />
                 </span>
               }
             />

@@ -1,0 +1,174 @@
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { stubIntersectionObserver, testProfile, testRoutes, WithRoutes } from '../../test/app-harness';
+import { installFakeEngine } from '../../test/fake-engine';
+import { installFakePlatform } from '../../test/fake-platform';
+import { Movie, MovieDetails, TvEpisode, TvSeason } from '../models/movie-model';
+import { ApiService } from '../services/api-service';
+import { AppNotifiers } from '../services/app-notifiers';
+import { LocalHistoryService, type HistoryProgress } from '../services/local-history-service';
+import { NavigatorHost } from '../ui/navigator';
+import { NavigatorState } from '../ui/navigator-state';
+import { episodeAsMovie, resumeIndexFor, SeriesDetailScreen } from './series-detail-sheet';
+
+const series = Movie.build({ name: 'Show', streamId: 's1', streamIcon: 'http://media:8891/show.jpg', isSeries: true });
+const episode = (season: number, number: number) =>
+  new TvEpisode({
+    id: `e${season}${number}`,
+    name: `Episode ${season}.${number}`,
+    episodeNumber: number,
+    seasonNumber: season,
+    overview: '',
+    posterUrl: '',
+    seriesId: 's1',
+    seriesName: 'Show',
+    seriesPosterUrl: series.streamIcon,
+    containerExtension: 'mkv',
+  });
+const first = [episode(1, 1), episode(1, 2), episode(1, 3)];
+const second = [episode(2, 1)];
+const seasons = [new TvSeason({ id: 'season1', name: 'Season 1' }), new TvSeason({ id: 'season2', name: 'Season 2' })];
+const details = new MovieDetails({
+  overview: 'About the show',
+  productionYear: 2019,
+  runtimeMinutes: 45,
+  genres: ['Drama'],
+  backdropUrl: '',
+  cast: [],
+  directors: [],
+  writers: [],
+});
+
+const entry = (pct: number, ts: number): HistoryProgress => ({ pos: 1000, pct, ts });
+
+beforeAll(stubIntersectionObserver);
+beforeEach(() => {
+  installFakePlatform();
+  installFakeEngine();
+  vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  vi.spyOn(ApiService.instance, 'fetchMovieDetails').mockResolvedValue(details);
+  vi.spyOn(ApiService.instance, 'fetchSimilarItems').mockResolvedValue([]);
+  vi.spyOn(ApiService.instance, 'fetchSeasons').mockResolvedValue(seasons);
+  vi.spyOn(ApiService.instance, 'fetchEpisodes').mockImplementation(async (_profile, _series, seasonId) =>
+    seasonId === 'season1' ? first : second,
+  );
+  vi.spyOn(LocalHistoryService, 'progressFor').mockResolvedValue(new Map([['e12', entry(0.4, 100)]]));
+});
+afterEach(async () => {
+  cleanup();
+  vi.restoreAllMocks();
+  await AppNotifiers.pip().endSession();
+});
+
+function openSheet(onChanged = vi.fn()) {
+  const navigator = new NavigatorState();
+  void navigator.push(<div>below</div>);
+  void navigator.push(<SeriesDetailScreen series={series} profile={testProfile} onChanged={onChanged} />);
+  render(
+    <WithRoutes routes={testRoutes()}>
+      <NavigatorHost navigator={navigator} />
+    </WithRoutes>,
+  );
+  return { navigator, onChanged };
+}
+
+const tile = (label: string) => screen.getByText(label).closest('li')!;
+const playingLabels = () => screen.queryAllByText('Playing').map((mark) => within(mark.closest('li')!).getByText(/^S\d\dE\d\d$/).textContent);
+
+describe('resumeIndexFor', () => {
+  it.each([
+    ['no history: the first episode', [], 0],
+    ['the latest partly watched wins over a later finished one', [['e11', 0.97, 300], ['e13', 0.4, 100]], 2],
+    ['the most recent of two partly watched', [['e11', 0.3, 100], ['e12', 0.6, 200]], 1],
+    ['an equal time keeps the earlier episode', [['e12', 0.3, 200], ['e13', 0.6, 200]], 1],
+    ['exactly 5 % and 95 % do not count', [['e12', 0.05, 200], ['e13', 0.95, 300]], 0],
+    ['just inside both bounds counts', [['e12', 0.06, 200], ['e13', 0.94, 300]], 2],
+  ] as const)('%s', (_case, entries, index) => {
+    const progress = new Map(entries.map(([id, pct, ts]) => [id, entry(pct, ts)]));
+    expect(resumeIndexFor(first, progress)).toBe(index);
+  });
+});
+
+describe('SeriesDetailScreen', () => {
+  it('resumes the partly watched episode with its season list, and the playing mark follows the session across seasons', async () => {
+    const session = AppNotifiers.pip();
+    const startSession = vi.spyOn(session, 'startSession');
+    const changeEpisode = vi.spyOn(session, 'changeEpisode');
+    const { navigator, onChanged } = openSheet();
+
+    await waitFor(() => expect(startSession).toHaveBeenCalledTimes(1));
+    expect(startSession).toHaveBeenCalledWith(testProfile, {
+      movie: episodeAsMovie(first[1]!, series),
+      episodes: first,
+      episodeIndex: 1,
+      seriesId: 's1',
+    });
+    expect(session.movie?.name).toBe('Show · S01E02 Episode 1.2');
+    expect(await screen.findByRole('button', { name: 'Pause' })).toBeInTheDocument();
+    expect(playingLabels()).toEqual(['S01E02']);
+    expect(within(tile('S01E02')).getByRole('progressbar', { name: 'Watched' })).toHaveAttribute('aria-valuenow', '40');
+    expect(within(tile('S01E01')).queryByRole('progressbar')).toBeNull();
+
+    // Another season: nothing of it plays, so nothing is marked; its tap changes the episode on the same instance.
+    fireEvent.click(screen.getByRole('button', { name: 'Season 2' }));
+    await screen.findByText('S02E01');
+    expect(playingLabels()).toEqual([]);
+    const instance = session.player;
+    fireEvent.click(within(tile('S02E01')).getByRole('button'));
+    await waitFor(() => expect(playingLabels()).toEqual(['S02E01']));
+    expect(changeEpisode).toHaveBeenCalledWith(episodeAsMovie(second[0]!, series), second, 0);
+    expect(startSession).toHaveBeenCalledTimes(1);
+    expect(session.player).toBe(instance);
+
+    fireEvent.click(screen.getByRole('button', { name: 'Season 1' }));
+    await screen.findByText('S01E01');
+    expect(playingLabels()).toEqual([]);
+
+    act(() => void navigator.pop());
+    expect(onChanged).toHaveBeenCalledTimes(1);
+    await waitFor(() => expect(session.player).toBeNull());
+  });
+
+  it('stays with a session of this series already running: no auto-play, its episode marked at once', async () => {
+    const session = AppNotifiers.pip();
+    await session.startSession(testProfile, { movie: episodeAsMovie(first[2]!, series), episodes: first, episodeIndex: 2, seriesId: 's1' });
+    const startSession = vi.spyOn(session, 'startSession');
+    const deactivatePip = vi.spyOn(session, 'deactivatePip');
+    openSheet();
+    expect(deactivatePip).toHaveBeenCalledTimes(1);
+    expect(screen.getByRole('button', { name: 'Pause' })).toBeInTheDocument();
+    await screen.findByText('S01E03');
+    expect(playingLabels()).toEqual(['S01E03']);
+    expect(startSession).not.toHaveBeenCalled();
+  });
+
+  it('an empty first season leaves the backdrop up, also after another season, until an episode is tapped', async () => {
+    vi.mocked(ApiService.instance.fetchEpisodes).mockImplementation(async (_profile, _series, seasonId) =>
+      seasonId === 'season1' ? [] : second,
+    );
+    const startSession = vi.spyOn(AppNotifiers.pip(), 'startSession');
+    openSheet();
+    expect(await screen.findByText('No episodes found.')).toBeInTheDocument();
+    fireEvent.click(screen.getByRole('button', { name: 'Season 2' }));
+    await screen.findByText('S02E01');
+    expect(startSession).not.toHaveBeenCalled();
+    expect(screen.queryByRole('group', { name: 'Player' })).toBeNull();
+    fireEvent.click(within(tile('S02E01')).getByRole('button'));
+    await waitFor(() => expect(startSession).toHaveBeenCalledTimes(1));
+    expect(startSession).toHaveBeenCalledWith(testProfile, expect.objectContaining({ episodes: second, episodeIndex: 0 }));
+  });
+
+  it('a season chosen while an earlier load is slow shows its own episodes; the selected chip does not reload', async () => {
+    let finishFirst!: (list: TvEpisode[]) => void;
+    const fetchEpisodes = vi.mocked(ApiService.instance.fetchEpisodes);
+    fetchEpisodes.mockImplementationOnce(() => new Promise((resolve) => (finishFirst = resolve)));
+    openSheet();
+    fireEvent.click(await screen.findByRole('button', { name: 'Season 2' }));
+    await screen.findByText('S02E01');
+    fireEvent.click(screen.getByRole('button', { name: 'Season 2' }));
+    await act(async () => finishFirst(first));
+    expect(screen.queryByText('S01E01')).toBeNull();
+    expect(screen.getByRole('button', { name: 'Season 2' })).toHaveAttribute('aria-pressed', 'true');
+    expect(fetchEpisodes).toHaveBeenCalledTimes(2);
+  });
+});
