@@ -174,9 +174,7 @@ async function seriesDetailShots(page: Page, shot: (name: string) => Promise<unk
   await featured.scrollIntoViewIfNeeded();
   // "Cobalt Street" is the third card; tap it while it is the one shown.
   await featured.getByRole('img', { name: /^Card 3 of / }).waitFor({ timeout: 20_000 });
-  await page.waitForTimeout(500);
-  const banner = (await featured.boundingBox())!;
-  await page.touchscreen.tap(banner.x + banner.width / 2, banner.y + banner.height / 2);
+  await featured.getByRole('button', { name: 'Cobalt Street' }).click();
   await page.getByRole('heading', { level: 1, name: 'Cobalt Street' }).waitFor();
   await shot('series-detail-opening');
   await page.getByRole('button', { name: 'Pause' }).waitFor();
