@@ -1,6 +1,8 @@
 import type { UserProfile } from '../models/user-model';
 import { errorText, log } from '../platform/log';
 import { AppNotifiers } from '../services/app-notifiers';
+import { ContentCache } from '../services/content-cache';
+import { LiveTvApiClient } from '../services/live-tv-api-client';
 
 /**
  * What starts in the background for a signed-in user before the tab shell
@@ -12,4 +14,7 @@ export function startSignedInUserData(_profile: UserProfile): void {
   AppNotifiers.favorites()
     .load()
     .catch((error: unknown) => log(`FavoritesProvider.load error: ${errorText(error)}`));
+  ContentCache.instance
+    .preload(LiveTvApiClient)
+    .catch((error: unknown) => log(`Background preload error: ${errorText(error)}`));
 }
