@@ -1,0 +1,134 @@
+import { arrowBack, close, film, search } from 'ionicons/icons';
+import { useEffect, useState, type FormEvent } from 'react';
+import type { Movie } from '../models/movie-model';
+import type { UserProfile } from '../models/user-model';
+import { ApiService } from '../services/api-service';
+import { useAppRoutes } from '../ui/app-routes';
+import { Icon } from '../ui/icon';
+import { useNavigator, useRoute } from '../ui/navigator';
+import type { NavigatorState } from '../ui/navigator-state';
+import { PosterImage } from '../ui/poster-image';
+import { useNotifier } from '../ui/use-notifier';
+import { openDetail } from '../widgets/open-detail';
+import { SearchResultsController } from './search-results';
+import './search-screen.css';
+
+export interface SearchArgs {
+  readonly profile: UserProfile;
+  /** Called after a detail view opened from the results has closed. */
+  readonly onChanged: () => void;
+  readonly seriesOnly: boolean;
+}
+
+/** Opens the search page over the current route. */
+export function openSearch(navigator: NavigatorState, args: SearchArgs): void {
+  void navigator.push(<SearchScreen {...args} />, { kind: 'fade' });
+}
+
+/** The app bar's search icon. */
+export function SearchAction(args: SearchArgs) {
+  const navigator = useNavigator();
+  return (
+    <button type="button" className="search-action" aria-label="Search" onClick={() => openSearch(navigator, args)}>
+      <Icon svg={search} size={24} />
+    </button>
+  );
+}
+
+/** The search page: a query field in the top bar and the results below it. */
+export function SearchScreen({ profile, onChanged, seriesOnly }: SearchArgs) {
+  const route = useRoute();
+  const [query, setQuery] = useState('');
+  const onSubmit = (event: FormEvent<HTMLFormElement>) => {
+    event.preventDefault();
+    // Submitting shows the same results; it only puts the keyboard away.
+    (document.activeElement as HTMLElement | null)?.blur();
+  };
+  return (
+    <div className="search-screen">
+      <form className="search-bar" role="search" onSubmit={onSubmit}>
+        <button type="button" className="search-bar-button" aria-label="Back" onClick={() => route.pop()}>
+          <Icon svg={arrowBack} size={24} />
+        </button>
+        <input
+          className="search-bar-input"
+          type="search"
+          aria-label="Search"
+          placeholder="Search"
+          autoFocus
+          autoComplete="off"
+          enterKeyHint="search"
+          value={query}
+          onChange={(event) => setQuery(event.target.value)}
+        />
+        {query !== '' && (
+          <button type="button" className="search-bar-button" aria-label="Clear" onClick={() => setQuery('')}>
+            <Icon svg={close} size={24} />
+          </button>
+        )}
+      </form>
+      <SearchResults query={query} profile={profile} seriesOnly={seriesOnly} onChanged={onChanged} onClose={() => route.pop()} />
+    </div>
+  );
+}
+
+function SearchResults({ query, profile, seriesOnly, onChanged, onClose }: {
+  query: string;
+  profile: UserProfile;
+  seriesOnly: boolean;
+  onChanged: () => void;
+  onClose: () => void;
+}) {
+  const navigator = useNavigator();
+  const routes = useAppRoutes();
+  const [controller] = useState(
+    () => new SearchResultsController((text) => ApiService.instance.searchContent(profile, text, seriesOnly)),
+  );
+  const state = useNotifier(controller, (c) => c.state);
+  useEffect(() => () => controller.dispose(), [controller]);
+  useEffect(() => controller.schedule(query), [controller, query]);
+
+  const open = async (item: Movie) => {
+    onClose();
+    if (await openDetail(navigator, routes, item, profile, onChanged, 'page')) onChanged();
+  };
+
+  const trimmed = query.trim();
+  if (trimmed === '') return <p className="search-message search-hint">Search across all libraries</p>;
+  if (state.isLoading) {
+    return (
+      <div className="search-message" role="progressbar" aria-label="Searching">
+        <span className="progress-spinner search-spinner" />
+      </div>
+    );
+  }
+  if (state.results.length === 0 && state.lastQuery === trimmed) return <p className="search-message">No results found.</p>;
+  return (
+    <ul className="search-grid" aria-label="Results">
+      {state.results.map((item, index) => (
+        <li key={`${item.streamId}-${index}`}>
+          <button type="button" className="search-cell" aria-label={item.name} onClick={() => void open(item)}>
+            <span className="search-cell-poster-box">
+              <PosterImage
+                className="search-cell-poster"
+                src={item.posterUrl}
+                fallback={
+                  <span className="search-cell-fallback">
+                    <Icon svg={film} size={28} />
+                  </span>
+                }
+              />
+              {item.playedFraction > 0 && (
+                <span className="search-cell-progress" role="progressbar" aria-valuenow={Math.round(item.playedFraction * 100)}>
+                  <span style={{ width: `${Math.min(1, item.playedFraction) * 100}%` }} />
+                </span>
+              )}
+            </span>
+            <span className="search-cell-name">{item.name}</span>
+            {item.isSeries && <span className="search-cell-series">Series</span>}
+          </button>
+        </li>
+      ))}
+    </ul>
+  );
+}
