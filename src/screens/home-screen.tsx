@@ -6,6 +6,7 @@ import { errorText, log } from '../platform/log';
 import { ApiService } from '../services/api-service';
 import { AppNotifiers } from '../services/app-notifiers';
 import { LocalHistoryService } from '../services/local-history-service';
+import { useNavigator } from '../ui/navigator';
 import { useMounted } from '../ui/use-mounted';
 import { useNotifier } from '../ui/use-notifier';
 import { CatalogueRow } from '../widgets/catalogue-row';
@@ -13,6 +14,8 @@ import { HeroBanner } from '../widgets/hero-banner';
 import { LiquidGlassAppBar } from '../widgets/liquid-glass-app-bar';
 import { OfflineMessage } from '../widgets/offline-message';
 import { loadHomeData, type HomeData, type HomeSources } from './home-load';
+import { LibraryListScreen } from './library-list-screen';
+import { SearchAction } from './search-screen';
 import './home-screen.css';
 
 const CONTINUE_WATCHING = 'Continue Watching';
@@ -37,6 +40,7 @@ const emptyData: HomeData = {
 /** The first tab: the featured banner, "Continue Watching" and one row per numbered movie playlist. */
 export function HomeScreen({ profile }: { profile: UserProfile }) {
   const mounted = useMounted();
+  const navigator = useNavigator();
   const connectivity = AppNotifiers.connectivity();
   const online = useNotifier(connectivity, (c) => c.isOnline);
   const [data, setData] = useState<HomeData>(emptyData);
@@ -93,9 +97,22 @@ export function HomeScreen({ profile }: { profile: UserProfile }) {
   };
 
   const onChanged = () => void refreshContinueWatching();
+  const openLibrary = (title: string) =>
+    void navigator.push(
+      <LibraryListScreen
+        title={title}
+        profile={profile}
+        onChanged={() => void loadAllData()}
+        libraryId={data.libraryIds.get(title) ?? null}
+        items={data.curatedRows.get(title) ?? []}
+      />,
+    );
   return (
     <div className="home-screen">
-      <LiquidGlassAppBar title="LUMVO" />
+      <LiquidGlassAppBar
+        title="LUMVO"
+        actions={!isLoading && <SearchAction profile={profile} onChanged={onChanged} seriesOnly={false} />}
+      />
       {isLoading ? (
         <div className="home-loading" role="progressbar" aria-label="Loading">
           <span className="progress-spinner home-spinner" />
@@ -117,6 +134,7 @@ export function HomeScreen({ profile }: { profile: UserProfile }) {
                 items={data.curatedRows.get(title) ?? []}
                 profile={profile}
                 onChanged={onChanged}
+                onSeeAll={() => openLibrary(title)}
               />
             ))}
           </div>
