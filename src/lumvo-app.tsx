@@ -31,10 +31,12 @@ const shell = deferredScreen(() =>
     return module.default;
   }),
 );
+const castMoviesSheet = deferredScreen(() => import('./screens/cast-movies-sheet').then((module) => module.CastMoviesSheet));
 const MainNavigationScreen = shell.Screen;
 const MovieDetailScreen = movieDetailSheet.Screen;
 const SeriesDetailScreen = seriesDetailSheet.Screen;
 const PlayerScreen = playerScreen.Screen;
+const CastMoviesSheet = castMoviesSheet.Screen;
 
 const routes: AppRoutes = {
   splash: (profile) => <SplashScreen profile={profile} />,
@@ -44,9 +46,9 @@ const routes: AppRoutes = {
   movieDetail: (movie, profile, onChanged) => <MovieDetailScreen movie={movie} profile={profile} onChanged={onChanged} />,
   seriesDetail: (series, profile, onChanged) => <SeriesDetailScreen series={series} profile={profile} onChanged={onChanged} />,
   streamingPlayer: (args) => <PlayerScreen {...args} />,
-  // The live player and the cast sheet arrive with their own work.
+  // The live player arrives with its own work.
   livePlayer: null,
-  castMovies: null,
+  castMovies: (person, profile) => <CastMoviesSheet person={person} profile={profile} />,
 };
 
 /** The root: one navigator whose first route is the splash, and the app-wide overlays. */

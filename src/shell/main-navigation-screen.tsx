@@ -3,6 +3,8 @@ import { useEffect, useRef, useState } from 'react';
 import type { UserProfile } from '../models/user-model';
 import { preloadEngine } from '../engine/engine';
 import { HomeScreen } from '../screens/home-screen';
+import { LiveTvScreen } from '../screens/live-tv-screen';
+import { MyLumvoScreen } from '../screens/my-lumvo-tab';
 import { AppNotifiers } from '../services/app-notifiers';
 import '../ui/ionic';
 import { PipMiniBar } from '../widgets/pip-mini-bar';
@@ -69,8 +71,8 @@ export default function MainNavigationScreen({ profile }: { profile: UserProfile
           <HomeScreen profile={profile} />
           {/* The other tab screens arrive with their own work; until then each is an empty page. */}
           <div />
-          <div />
-          <div />
+          <LiveTvScreen profile={profile} />
+          <MyLumvoScreen profile={profile} />
         </AnimatedTabStack>
       </div>
       <PipMiniBar />
