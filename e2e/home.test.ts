@@ -9,10 +9,10 @@ test('rows in numbered order under cleaned titles, the banner, and Continue Watc
   await openSignedIn(page);
   await expect(home(page).getByRole('region', { name: 'Featured' })).toBeVisible();
   await expect(rowTitles(page)).toHaveText(NUMBERED_ROWS);
-  await expect(home(page).getByRole('region', { name: 'Action' }).getByRole('button').first()).toBeVisible();
+  await expect(home(page).getByRole('region', { name: 'Action' }).getByRole('button').filter({ hasNotText: 'SEE ALL' }).first()).toBeVisible();
 
   // A watched title in the local history appears first, with its played share.
-  const first = home(page).getByRole('region', { name: 'Action' }).getByRole('button').first();
+  const first = home(page).getByRole('region', { name: 'Action' }).getByRole('button').filter({ hasNotText: 'SEE ALL' }).first();
   const name = (await first.getAttribute('aria-label'))!;
   await page.evaluate((title) => {
     const entry = { pos: 30_000, dur: 100_000, pct: 0.3, ts: Date.now(), name: title, poster: '', type: 'Movie', series_id: null, series_name: null, ext: 'mp4' };

@@ -5,7 +5,7 @@ const home = (page: Page) => page.getByRole('tabpanel', { name: 'Home' });
 
 test('a tile opens the movie sheet, which plays in its header; closing it brings the title to Continue Watching', async ({ page }) => {
   await openSignedIn(page);
-  const tile = home(page).getByRole('region', { name: 'Drama' }).getByRole('button').first();
+  const tile = home(page).getByRole('region', { name: 'Drama' }).getByRole('button').filter({ hasNotText: 'SEE ALL' }).first();
   const name = (await tile.getAttribute('aria-label'))!;
   await tile.click();
 
@@ -38,7 +38,7 @@ test('a stream that cannot be opened shows the header error frame, and Retry pla
   await openSignedIn(page);
   const stream = /\/Videos\/[^/]+\/stream/;
   await page.route(stream, (route) => route.fulfill({ status: 404, body: '' }));
-  await home(page).getByRole('region', { name: 'Drama' }).getByRole('button').first().click();
+  await home(page).getByRole('region', { name: 'Drama' }).getByRole('button').filter({ hasNotText: 'SEE ALL' }).first().click();
   await expect(page.getByText('Could not load stream')).toBeVisible();
 
   await page.unroute(stream);

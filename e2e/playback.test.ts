@@ -13,7 +13,7 @@ const video = (page: Page) =>
 test('a sheet plays from the stored position, a redraw never re-opens the stream, and closing writes the history', async ({ page }) => {
   await openSignedIn(page);
   // A title without a position on the server, so the local history's position is the one used.
-  const tile = home(page).getByRole('region', { name: 'Action' }).getByRole('button').filter({ hasNot: page.getByRole('progressbar') }).first();
+  const tile = home(page).getByRole('region', { name: 'Action' }).getByRole('button').filter({ hasNotText: 'SEE ALL' }).filter({ hasNot: page.getByRole('progressbar') }).first();
   const name = (await tile.getAttribute('aria-label'))!;
   const itemId = /\/Items\/([0-9a-f]{32})\//.exec((await tile.locator('img').getAttribute('src'))!)![1]!;
 

@@ -77,7 +77,7 @@ async function backToPortrait(page: Page): Promise<void> {
 
 async function openDramaTitle(page: Page): Promise<string> {
   await openSignedIn(page);
-  const tile = home(page).getByRole('region', { name: 'Drama' }).getByRole('button').first();
+  const tile = home(page).getByRole('region', { name: 'Drama' }).getByRole('button').filter({ hasNotText: 'SEE ALL' }).first();
   const name = (await tile.getAttribute('aria-label'))!;
   await tile.click();
   await expect(page.getByRole('heading', { level: 1, name })).toBeVisible();

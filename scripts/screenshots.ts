@@ -38,12 +38,16 @@ try {
   await page.getByRole('tabpanel', { name: 'Home' }).getByRole('region', { name: 'Drama' }).scrollIntoViewIfNeeded();
   await page.waitForTimeout(600);
   await shot('home-scrolled');
+  await searchShots(page, shot);
   await movieDetailShots(page, shot);
   await seriesDetailShots(page, shot);
   await playerShots(page, shot);
+  await libraryGridShots(page, shot);
   await page.getByRole('tab', { name: 'Live TV' }).click();
   await page.waitForTimeout(400);
   await shot('shell-live-tv');
+  await liveTvShots(page, shot);
+  await myLumvoShots(page, shot);
   await context.setOffline(true);
   await page.waitForTimeout(600);
   await shot('shell-offline');
@@ -55,7 +59,7 @@ try {
 
 /** The movie sheet from a tile: opening, playing with its controls, hidden, a double-tap, the body, and back. */
 async function movieDetailShots(page: Page, shot: (name: string) => Promise<unknown>): Promise<void> {
-  await page.getByRole('tabpanel', { name: 'Home' }).getByRole('region', { name: 'Drama' }).getByRole('button').first().click();
+  await page.getByRole('tabpanel', { name: 'Home' }).getByRole('region', { name: 'Drama' }).getByRole('button').filter({ hasNotText: 'SEE ALL' }).first().click();
   await page.getByRole('heading', { level: 1 }).waitFor();
   await shot('movie-detail-opening');
   await page.getByRole('button', { name: 'Pause' }).waitFor();
@@ -89,7 +93,7 @@ async function movieDetailShots(page: Page, shot: (name: string) => Promise<unkn
   // Details that cannot be loaded, then Retry.
   const details = /\/Users\/[^/]+\/Items\/[^/?]+\?/;
   await page.route(details, (route) => route.fulfill({ status: 500, body: '' }));
-  await page.getByRole('tabpanel', { name: 'Home' }).getByRole('region', { name: 'Drama' }).getByRole('button').nth(1).click();
+  await page.getByRole('tabpanel', { name: 'Home' }).getByRole('region', { name: 'Drama' }).getByRole('button').filter({ hasNotText: 'SEE ALL' }).nth(1).click();
   await page.getByText('Could not load details.').waitFor();
   await page.waitForTimeout(400);
   await shot('movie-detail-failed');
@@ -104,7 +108,7 @@ async function movieDetailShots(page: Page, shot: (name: string) => Promise<unkn
   // A stream that cannot be opened.
   const stream = /\/Videos\/[^/]+\/stream/;
   await page.route(stream, (route) => route.fulfill({ status: 404, body: '' }));
-  await page.getByRole('tabpanel', { name: 'Home' }).getByRole('region', { name: 'Drama' }).getByRole('button').nth(2).click();
+  await page.getByRole('tabpanel', { name: 'Home' }).getByRole('region', { name: 'Drama' }).getByRole('button').filter({ hasNotText: 'SEE ALL' }).nth(2).click();
   await page.getByText('Could not load stream').waitFor();
   await page.waitForTimeout(400);
   await shot('movie-detail-stream-failed');
@@ -190,4 +194,106 @@ async function seriesDetailShots(page: Page, shot: (name: string) => Promise<unk
   await page.goBack();
   await page.getByRole('tab', { name: 'Home' }).waitFor();
   await page.waitForTimeout(400);
+}
+
+/** The search from the home app bar: the hint, results, no match, and a result opened. */
+async function searchShots(page: Page, shot: (name: string) => Promise<unknown>): Promise<void> {
+  await page.getByRole('tabpanel', { name: 'Home' }).getByRole('button', { name: 'Search' }).click();
+  const field = page.getByRole('searchbox', { name: 'Search' });
+  await field.waitFor();
+  await page.waitForTimeout(300);
+  await shot('search-empty');
+  await field.fill('the');
+  const results = page.getByRole('list', { name: 'Results' });
+  await results.getByRole('button').first().waitFor();
+  await page.waitForTimeout(600);
+  await shot('search-results');
+  await field.fill('zzzz');
+  await page.getByText('No results found.').waitFor();
+  await shot('search-no-results');
+  await field.fill('cobalt');
+  await results.getByRole('button', { name: 'Cobalt Street' }).click();
+  await page.getByRole('heading', { level: 1, name: 'Cobalt Street' }).waitFor();
+  await page.waitForTimeout(400);
+  await shot('search-opened-series');
+  await page.goBack();
+  await page.getByRole('tab', { name: 'Home' }).waitFor();
+  await page.waitForTimeout(400);
+}
+
+/** The live tab's categories, and the channel browser playing one channel and then another. */
+async function liveTvShots(page: Page, shot: (name: string) => Promise<unknown>): Promise<void> {
+  const tab = page.getByRole('tabpanel', { name: 'Live TV' });
+  await tab.getByRole('tab', { name: 'All' }).waitFor();
+  await page.waitForTimeout(500);
+  await shot('live-tv-all');
+  await tab.getByRole('tab', { name: 'Entertainment' }).click();
+  await page.waitForTimeout(400);
+  await shot('live-tv-category');
+  await tab.getByRole('tab', { name: 'All' }).click();
+  await tab.getByRole('button', { name: 'Arena Sport' }).click();
+  await page.getByRole('heading', { level: 1, name: 'Arena Sport' }).waitFor();
+  await page.waitForFunction(() => (document.querySelector('video')?.currentTime ?? 0) > 0.5);
+  await page.waitForTimeout(600);
+  await shot('live-browser-playing');
+  await page.getByRole('tablist', { name: 'Categories' }).getByRole('tab', { name: 'All' }).click();
+  await page.getByRole('button', { name: 'LUMVO News 24' }).click();
+  await page.waitForTimeout(2600);
+  await shot('live-browser-switched');
+  await page.getByRole('button', { name: 'Back' }).click();
+  await tab.getByRole('tab', { name: 'All' }).waitFor();
+  await page.waitForTimeout(400);
+}
+
+/** "SEE ALL" on a row: the grid, the genre sheet, a genre chosen, and back. */
+async function libraryGridShots(page: Page, shot: (name: string) => Promise<unknown>): Promise<void> {
+  const row = page.getByRole('tabpanel', { name: 'Home' }).getByRole('region', { name: 'Drama' });
+  await row.scrollIntoViewIfNeeded();
+  await row.getByRole('button', { name: 'SEE ALL' }).click();
+  await page.getByRole('group', { name: 'Drama' }).getByRole('button').first().waitFor();
+  await page.waitForTimeout(600);
+  await shot('library-grid');
+  await page.getByRole('button', { name: 'Genre' }).click();
+  const sheet = page.getByRole('group', { name: 'Select Genre' });
+  await sheet.waitFor();
+  await page.waitForTimeout(400);
+  await shot('library-grid-genre-sheet');
+  await sheet.getByRole('button', { name: 'Family' }).click();
+  await page.waitForTimeout(500);
+  await shot('library-grid-filtered');
+  await page.getByRole('button', { name: 'Back' }).click();
+  await page.getByRole('tab', { name: 'Home' }).waitFor();
+  await page.waitForTimeout(300);
+}
+
+/** The personal tab empty, a cast member's titles, the tab with a title in My Playlist, and the profile sheet. */
+async function myLumvoShots(page: Page, shot: (name: string) => Promise<unknown>): Promise<void> {
+  await page.getByRole('tab', { name: 'My Lumvo' }).click();
+  await page.waitForTimeout(400);
+  await shot('my-lumvo-empty');
+  await page.getByRole('tab', { name: 'Home' }).click();
+  const title = 'The Glass Harbor';
+  await page.getByRole('tabpanel', { name: 'Home' }).getByRole('region', { name: 'Drama' }).getByRole('button', { name: title, exact: true }).click();
+  await page.getByRole('heading', { level: 1, name: title }).waitFor();
+  await page.getByRole('button', { name: 'Add to My Playlist' }).click();
+  const member = page.getByRole('region', { name: 'Cast' }).getByRole('button').first();
+  await member.scrollIntoViewIfNeeded();
+  const person = (await member.locator('.detail-cast-name').textContent()) ?? '';
+  await member.click();
+  await page.getByRole('region', { name: person }).getByRole('button', { name: title, exact: true }).waitFor();
+  await page.waitForTimeout(600);
+  await shot('cast-sheet');
+  await page.goBack();
+  await page.goBack();
+  await page.getByRole('tab', { name: 'My Lumvo' }).click();
+  await page.getByRole('tabpanel', { name: 'My Lumvo' }).getByRole('region', { name: 'My Playlist' }).waitFor();
+  await page.waitForTimeout(600);
+  await shot('my-lumvo-playlist');
+  await page.getByRole('tabpanel', { name: 'My Lumvo' }).getByRole('button', { name: 'Profile' }).click();
+  await page.getByRole('button', { name: 'Logout' }).waitFor();
+  await page.waitForTimeout(400);
+  await shot('my-lumvo-profile-sheet');
+  await page.goBack();
+  await page.getByRole('tab', { name: 'Home' }).click();
+  await page.waitForTimeout(300);
 }

@@ -47,7 +47,7 @@ export async function tapToFirstFrame(browser: Browser, runs: number): Promise<{
       await page.getByLabel('Password').fill(built.secrets.demoPassword);
       await page.getByRole('button', { name: 'SIGN IN' }).click();
       const row = page.getByRole('tabpanel', { name: 'Home' }).getByRole('region', { name: 'Action' });
-      const poster = row.getByRole('button').first();
+      const poster = row.getByRole('button').filter({ hasNotText: 'SEE ALL' }).first();
       await poster.waitFor();
       await page.evaluate(installTapProbe);
       await poster.click();
