@@ -1,10 +1,9 @@
 import { refresh } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import type { Movie, MovieDetails, PersonInfo } from '../models/movie-model';
+import type { Movie, MovieDetails } from '../models/movie-model';
 import type { UserProfile } from '../models/user-model';
 import { ApiService } from '../services/api-service';
 import { AppNotifiers } from '../services/app-notifiers';
-import { useAppRoutes } from '../ui/app-routes';
 import { Icon } from '../ui/icon';
 import { useNavigator } from '../ui/navigator';
 import { useMounted } from '../ui/use-mounted';
@@ -18,6 +17,7 @@ import {
   PlaylistToggle,
 } from '../widgets/detail-sections';
 import { metaText } from '../widgets/detail-texts';
+import { useCastOpener, usePlaylistToggle } from '../widgets/detail-actions';
 import { PlayerHeaderDelegate } from '../widgets/player-header-delegate';
 import './movie-detail-sheet.css';
 
@@ -35,15 +35,14 @@ export interface MovieDetailScreenProps {
  */
 export function MovieDetailScreen({ movie, profile, onChanged }: MovieDetailScreenProps) {
   const [session] = useState(() => AppNotifiers.pip());
-  const favorites = AppNotifiers.favorites();
   const navigator = useNavigator();
-  const routes = useAppRoutes();
   const mounted = useMounted();
   const [details, setDetails] = useState<MovieDetails | null>(null);
   const [suggestions, setSuggestions] = useState<readonly Movie[]>([]);
   const [loading, setLoading] = useState(true);
   const [overviewExpanded, setOverviewExpanded] = useState(false);
-  const [inPlaylist, setInPlaylist] = useState(() => favorites.isIn(movie.streamId));
+  const { inPlaylist, toggleFavorite, refreshInPlaylist } = usePlaylistToggle(movie);
+  const openCastMovies = useCastOpener(profile);
   const replaced = useRef(false);
   const closing = useRef(onChanged);
   closing.current = onChanged;
@@ -58,8 +57,8 @@ export function MovieDetailScreen({ movie, profile, onChanged }: MovieDetailScre
     setDetails(loaded);
     setSuggestions(similar);
     setLoading(false);
-    setInPlaylist(favorites.isIn(movie.streamId));
-  }, [favorites, mounted, movie, profile]);
+    refreshInPlaylist();
+  }, [refreshInPlaylist, mounted, movie, profile]);
 
   useEffect(() => void fetchDetails(), [fetchDetails]);
 
@@ -80,19 +79,6 @@ export function MovieDetailScreen({ movie, profile, onChanged }: MovieDetailScre
     },
     [session],
   );
-
-  const toggleFavorite = async () => {
-    const old = inPlaylist;
-    setInPlaylist(!old);
-    const stored = await favorites.toggle(movie, !old).catch(() => false);
-    if (!stored && mounted.current) setInPlaylist(old);
-  };
-
-  const castMovies = routes.castMovies;
-  const openCastMovies =
-    castMovies === null
-      ? null
-      : (person: PersonInfo) => void navigator.push(castMovies(person, profile), { kind: 'sheet', fullHeight: true });
 
   const openSuggestion = (item: Movie) => {
     replaced.current = true;

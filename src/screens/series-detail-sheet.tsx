@@ -1,12 +1,11 @@
 import { refresh, tv } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { Movie, type MovieDetails, type PersonInfo, type TvEpisode, type TvSeason } from '../models/movie-model';
+import { Movie, type MovieDetails, type TvEpisode, type TvSeason } from '../models/movie-model';
 import type { UserProfile } from '../models/user-model';
 import { errorText, log } from '../platform/log';
 import { ApiService } from '../services/api-service';
 import { AppNotifiers } from '../services/app-notifiers';
 import { LocalHistoryService, type HistoryProgress } from '../services/local-history-service';
-import { useAppRoutes } from '../ui/app-routes';
 import { Icon } from '../ui/icon';
 import { useNavigator } from '../ui/navigator';
 import { PosterImage } from '../ui/poster-image';
@@ -14,6 +13,7 @@ import { useMounted } from '../ui/use-mounted';
 import { useNotifier } from '../ui/use-notifier';
 import { CastSection, DetailTitleRow, MetaRow, MoreLikeThisStrip, OverviewSection, PlaylistToggle } from '../widgets/detail-sections';
 import { metaText } from '../widgets/detail-texts';
+import { useCastOpener, usePlaylistToggle } from '../widgets/detail-actions';
 import { PLAYER_HEADER_HEIGHT, PlayerHeaderDelegate } from '../widgets/player-header-delegate';
 import { SeasonsEpisodesSection } from '../widgets/seasons-episodes-section';
 import './movie-detail-sheet.css';
@@ -72,15 +72,14 @@ export function episodeAsMovie(episode: TvEpisode, series: Movie): Movie {
  */
 export function SeriesDetailScreen({ series, profile, onChanged }: SeriesDetailScreenProps) {
   const [session] = useState(() => AppNotifiers.pip());
-  const favorites = AppNotifiers.favorites();
   const navigator = useNavigator();
-  const routes = useAppRoutes();
   const mounted = useMounted();
   const [details, setDetails] = useState<MovieDetails | null>(null);
   const [suggestions, setSuggestions] = useState<readonly Movie[]>([]);
   const [loading, setLoading] = useState(true);
   const [overviewExpanded, setOverviewExpanded] = useState(false);
-  const [inPlaylist, setInPlaylist] = useState(() => favorites.isIn(series.streamId));
+  const { inPlaylist, toggleFavorite, refreshInPlaylist } = usePlaylistToggle(series);
+  const openCastMovies = useCastOpener(profile);
   const [seasons, setSeasons] = useState<readonly TvSeason[]>([]);
   const [playerShown, setPlayerShown] = useState(false);
   // Refs: read in the same step that sets them, before a redraw.
@@ -109,8 +108,8 @@ export function SeriesDetailScreen({ series, profile, onChanged }: SeriesDetailS
     setDetails(loaded);
     setSuggestions(similar);
     setLoading(false);
-    setInPlaylist(favorites.isIn(series.streamId));
-  }, [favorites, mounted, series, profile]);
+    refreshInPlaylist();
+  }, [refreshInPlaylist, mounted, series, profile]);
 
   const fetchSeasons = useCallback(async () => {
     const loaded = await ApiService.instance.fetchSeasons(profile, series.streamId);
@@ -178,19 +177,6 @@ export function SeriesDetailScreen({ series, profile, onChanged }: SeriesDetailS
     }
     void session.startSession(profile, { movie, episodes, episodeIndex, seriesId: series.streamId });
   };
-
-  const toggleFavorite = async () => {
-    const old = inPlaylist;
-    setInPlaylist(!old);
-    const stored = await favorites.toggle(series, !old).catch(() => false);
-    if (!stored && mounted.current) setInPlaylist(old);
-  };
-
-  const castMovies = routes.castMovies;
-  const openCastMovies =
-    castMovies === null
-      ? null
-      : (person: PersonInfo) => void navigator.push(castMovies(person, profile), { kind: 'sheet', fullHeight: true });
 
   const openSuggestion = (item: Movie) => {
     replaced.current = true;

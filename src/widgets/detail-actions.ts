@@ -1,0 +1,32 @@
+import { useCallback, useState } from 'react';
+import type { Movie, PersonInfo } from '../models/movie-model';
+import type { UserProfile } from '../models/user-model';
+import { AppNotifiers } from '../services/app-notifiers';
+import { useAppRoutes } from '../ui/app-routes';
+import { useMounted } from '../ui/use-mounted';
+import { useNavigator } from '../ui/navigator';
+
+/** The sheets' `inPlaylist`: shown at once on a toggle, back to the old value when the change reports failure. */
+export function usePlaylistToggle(item: Movie) {
+  const favorites = AppNotifiers.favorites();
+  const mounted = useMounted();
+  const [inPlaylist, setInPlaylist] = useState(() => favorites.isIn(item.streamId));
+  const toggleFavorite = async () => {
+    const old = inPlaylist;
+    setInPlaylist(!old);
+    const stored = await favorites.toggle(item, !old).catch(() => false);
+    if (!stored && mounted.current) setInPlaylist(old);
+  };
+  /** Reads the stored playlist again (after the details load). */
+  const refreshInPlaylist = useCallback(() => setInPlaylist(favorites.isIn(item.streamId)), [favorites, item.streamId]);
+  return { inPlaylist, toggleFavorite, refreshInPlaylist };
+}
+
+/** `openCastMovies`: a person's titles as a sheet, or null while the app has no such sheet. */
+export function useCastOpener(profile: UserProfile): ((person: PersonInfo) => void) | null {
+  const routes = useAppRoutes();
+  const navigator = useNavigator();
+  const castMovies = routes.castMovies;
+  if (castMovies === null) return null;
+  return (person) => void navigator.push(castMovies(person, profile), { kind: 'sheet', fullHeight: true });
+}
