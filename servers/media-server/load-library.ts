@@ -221,8 +221,9 @@ function buildMovies(catalogue: ResolvedCatalogue, assembly: Assembly): LibraryI
   });
   const movies = catalogue.movies.map((source) => movie(source.title, SAMPLE_MOVIES[source.title] ?? fallbackMetadata(source.title, catalogue.photos), source));
   const actors = catalogue.photos.size > 0 ? [...catalogue.photos.keys()] : EXTRA_ACTORS;
+  const lenders = catalogue.movies.filter((source) => SAMPLE_MOVIES[source.title]?.lendsMedia !== false);
   for (const [i, [title, year, genres, rating, score]] of EXTRA_MOVIES.entries()) {
-    const source = catalogue.movies[i % catalogue.movies.length];
+    const source = lenders[i % lenders.length];
     if (source === undefined) break;
     const meta: TitleMetadata = {
       year,

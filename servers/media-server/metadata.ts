@@ -13,6 +13,8 @@ export interface TitleMetadata {
   directors: string[];
   writers: string[];
   tags?: string[];
+  /** False for a title whose media the light entries must not borrow (one the browser cannot play). */
+  lendsMedia?: boolean;
 }
 
 export interface SeriesMetadata extends TitleMetadata {
@@ -36,6 +38,7 @@ export const SAMPLE_MOVIES: Readonly<Record<string, TitleMetadata>> = {
     cast: [['Ada Fenwick', 'June'], ['Ruben Hale', 'Grandpa Lev']],
     directors: ['Theo Banning'],
     writers: ['Nell Harrow'],
+    lendsMedia: false,
   },
   'The Glass Harbor': {
     year: 2019,
