@@ -1,14 +1,13 @@
-import { refresh } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { Movie, MovieDetails } from '../models/movie-model';
 import type { UserProfile } from '../models/user-model';
 import { ApiService } from '../services/api-service';
 import { AppNotifiers } from '../services/app-notifiers';
-import { Icon } from '../ui/icon';
 import { useNavigator } from '../ui/navigator';
 import { useMounted } from '../ui/use-mounted';
 import {
   CastSection,
+  DetailsLoadState,
   CrewSection,
   DetailTitleRow,
   MetaRow,
@@ -104,31 +103,24 @@ export function MovieDetailScreen({ movie, profile, onChanged }: MovieDetailScre
             <MetaRow text={metaText(details.productionYear, details.runtimeMinutes)} genres={details.genres} />
           )}
           <PlaylistToggle inPlaylist={inPlaylist} onToggle={() => void toggleFavorite()} />
-          {loading ? (
-            <div className="movie-detail-loading" role="progressbar" aria-label="Loading details">
-              <span className="progress-spinner movie-detail-spinner" />
-            </div>
-          ) : details === null ? (
-            <div className="movie-detail-failed">
-              <span>Could not load details.</span>
-              <button type="button" className="movie-detail-retry" onClick={() => void fetchDetails()}>
-                <Icon svg={refresh} size={16} />
-                Retry
-              </button>
-            </div>
-          ) : (
-            <>
-              {details.overview !== '' && (
-                <OverviewSection
-                  overview={details.overview}
-                  expanded={overviewExpanded}
-                  onToggle={() => setOverviewExpanded((expanded) => !expanded)}
-                />
-              )}
-              <CrewSection directors={details.directors} writers={details.writers} />
-              <CastSection cast={details.cast} onOpen={openCastMovies} />
-            </>
-          )}
+          <DetailsLoadState
+            loading={loading}
+            details={details}
+            onRetry={() => void fetchDetails()}
+            render={(loaded) => (
+              <>
+                {loaded.overview !== '' && (
+                  <OverviewSection
+                    overview={loaded.overview}
+                    expanded={overviewExpanded}
+                    onToggle={() => setOverviewExpanded((expanded) => !expanded)}
+                  />
+                )}
+                <CrewSection directors={loaded.directors} writers={loaded.writers} />
+                <CastSection cast={loaded.cast} onOpen={openCastMovies} />
+              </>
+            )}
+          />
           <MoreLikeThisStrip items={suggestions} onOpen={openSuggestion} />
         </div>
       </div>

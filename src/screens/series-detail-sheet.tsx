@@ -1,4 +1,4 @@
-import { refresh, tv } from 'ionicons/icons';
+import { tv } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Movie, type MovieDetails, type TvEpisode, type TvSeason } from '../models/movie-model';
 import type { UserProfile } from '../models/user-model';
@@ -11,7 +11,7 @@ import { useNavigator } from '../ui/navigator';
 import { PosterImage } from '../ui/poster-image';
 import { useMounted } from '../ui/use-mounted';
 import { useNotifier } from '../ui/use-notifier';
-import { CastSection, DetailTitleRow, MetaRow, MoreLikeThisStrip, OverviewSection, PlaylistToggle } from '../widgets/detail-sections';
+import { CastSection, DetailsLoadState, DetailTitleRow, MetaRow, MoreLikeThisStrip, OverviewSection, PlaylistToggle } from '../widgets/detail-sections';
 import { metaText } from '../widgets/detail-texts';
 import { useCastOpener, usePlaylistToggle } from '../widgets/detail-actions';
 import { PLAYER_HEADER_HEIGHT, PlayerHeaderDelegate } from '../widgets/player-header-delegate';
@@ -200,30 +200,23 @@ export function SeriesDetailScreen({ series, profile, onChanged }: SeriesDetailS
           <div className="series-detail-toggle">
             <PlaylistToggle inPlaylist={inPlaylist} onToggle={() => void toggleFavorite()} />
           </div>
-          {loading ? (
-            <div className="movie-detail-loading" role="progressbar" aria-label="Loading details">
-              <span className="progress-spinner movie-detail-spinner" />
-            </div>
-          ) : details === null ? (
-            <div className="movie-detail-failed">
-              <span>Could not load details.</span>
-              <button type="button" className="movie-detail-retry" onClick={() => void fetchDetails()}>
-                <Icon svg={refresh} size={16} />
-                Retry
-              </button>
-            </div>
-          ) : (
-            <>
-              {details.overview !== '' && (
-                <OverviewSection
-                  overview={details.overview}
-                  expanded={overviewExpanded}
-                  onToggle={() => setOverviewExpanded((expanded) => !expanded)}
-                />
-              )}
-              <CastSection cast={details.cast} onOpen={openCastMovies} />
-            </>
-          )}
+          <DetailsLoadState
+            loading={loading}
+            details={details}
+            onRetry={() => void fetchDetails()}
+            render={(loaded) => (
+              <>
+                {loaded.overview !== '' && (
+                  <OverviewSection
+                    overview={loaded.overview}
+                    expanded={overviewExpanded}
+                    onToggle={() => setOverviewExpanded((expanded) => !expanded)}
+                  />
+                )}
+                <CastSection cast={loaded.cast} onOpen={openCastMovies} />
+              </>
+            )}
+          />
           <SeasonsEpisodesSection
             profile={profile}
             series={series}

@@ -1,4 +1,4 @@
-import { bookmark, bookmarkOutline, film, person as personIcon } from 'ionicons/icons';
+import { bookmark, bookmarkOutline, film, person as personIcon, refresh } from 'ionicons/icons';
 import type { ReactNode } from 'react';
 import type { Movie, PersonInfo } from '../models/movie-model';
 import { Icon } from '../ui/icon';
@@ -151,4 +151,32 @@ export function MoreLikeThisStrip({ items, onOpen, icon = film }: { items: reado
       </div>
     </section>
   );
+}
+
+/** The details part of a sheet: a progress circle while loading, "Could not load details." with Retry, else what `render` draws of them. */
+export function DetailsLoadState<T>({ loading, details, onRetry, render }: {
+  loading: boolean;
+  details: T | null;
+  onRetry: () => void;
+  render: (details: T) => ReactNode;
+}) {
+  if (loading) {
+    return (
+      <div className="movie-detail-loading" role="progressbar" aria-label="Loading details">
+        <span className="progress-spinner movie-detail-spinner" />
+      </div>
+    );
+  }
+  if (details === null) {
+    return (
+      <div className="movie-detail-failed">
+        <span>Could not load details.</span>
+        <button type="button" className="movie-detail-retry" onClick={onRetry}>
+          <Icon svg={refresh} size={16} />
+          Retry
+        </button>
+      </div>
+    );
+  }
+  return <>{render(details)}</>;
 }
