@@ -73,7 +73,8 @@ test('offline before the first load shows the offline message; back online reloa
   await context.setOffline(false);
   await expect(rowTitles(page)).toHaveText(NUMBERED_ROWS);
   await page.waitForTimeout(500);
-  expect(viewsRequests).toHaveLength(1);
+  // One reload for each browsing tab: home and series.
+  expect(viewsRequests).toHaveLength(2);
 });
 
 test('pull-to-refresh loads the rows again', async ({ page }) => {

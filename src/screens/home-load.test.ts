@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FeaturedItem, Movie } from '../models/movie-model';
 import { UserProfile } from '../models/user-model';
-import { loadHomeData, type HomeSources } from './home-load';
+import { loadHomeData, loadSeriesData, type HomeSources } from './home-load';
 
 const profile = new UserProfile({ serverUrl: 'http://m', username: 'u', password: 'p', userId: 'u1', accessToken: 't', displayName: 'U' });
 const movie = (id: string) => Movie.build({ name: id, streamId: id, streamIcon: '', isSeries: false });
@@ -79,5 +79,42 @@ describe('loadHomeData', () => {
     const fetchPlaylistItems = vi.fn(async () => [movie('x')]);
     expect(await loadHomeData(profile, sources({ fetchPlaylistItems }), () => false)).toBeNull();
     expect(fetchPlaylistItems).not.toHaveBeenCalled();
+  });
+});
+
+describe('loadSeriesData', () => {
+  const episode = (id: string, seriesId: string) =>
+    Movie.build({ name: `${seriesId} ${id}`, streamId: id, streamIcon: '', isSeries: false, seriesId, seriesName: seriesId });
+  const series = (id: string) => Movie.build({ name: id, streamId: id, streamIcon: '', isSeries: true });
+  const featured = (id: string, isSeries: boolean) => new FeaturedItem({ id, name: id, backdropUrl: '', posterUrl: '', isSeries });
+
+  it('takes only series playlists, shows episodes as their series once, and keeps series-only banner and history', async () => {
+    const data = await loadSeriesData(
+      profile,
+      sources(
+        {
+          fetchFeaturedPlaylist: async () => [featured('m1', false), featured('s1', true), featured('m2', false)],
+          getContinueWatching: async () => [movie('film'), episode('e9', 'show'), series('whole')],
+          fetchNumberedPlaylists: async () => [
+            { id: 'p1', name: '1s. Drama', isSeries: true },
+            { id: 'p2', name: '2. Action', isSeries: false },
+            { id: 'p3', name: '3S - Broken', isSeries: true },
+          ],
+        },
+        { p1: [episode('e1', 'show'), episode('e2', 'show'), series('whole')], p2: [movie('a')], p3: new Error('boom') },
+      ),
+      () => true,
+    );
+    expect(data!.rowOrder).toEqual(['Drama']);
+    const row = data!.curatedRows.get('Drama')!;
+    expect(row.map((m) => [m.streamId, m.name, m.isSeries])).toEqual([['show', 'show', true], ['whole', 'whole', true]]);
+    expect(row[0]!.streamIcon).toBe('http://m/Items/show/Images/Primary?api_key=t');
+    expect(data!.allItems).toEqual(row);
+    expect(data!.featuredItems.map((f) => f.id)).toEqual(['s1']);
+    expect(data!.continueWatching.map((m) => m.streamId)).toEqual(['e9', 'whole']);
+    expect(lines).toEqual([
+      '[SeriesScreen] NO MATCH for "Drama". Available: [Action Movies]',
+      '[SeriesScreen] Failed to load playlist "3S - Broken": Error: boom',
+    ]);
   });
 });

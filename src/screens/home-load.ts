@@ -2,7 +2,7 @@ import type { FeaturedItem, Movie } from '../models/movie-model';
 import type { UserProfile } from '../models/user-model';
 import { errorText, log } from '../platform/log';
 import type { LibraryRecord, NumberedPlaylistRecord } from '../services/catalogue-queries';
-import { cleanPlaylistTitle, matchLibraryId } from './home-rows';
+import { cleanPlaylistTitle, collapseSeriesPlaylistItems, matchLibraryId } from './home-rows';
 
 /** Where the home tab's data comes from (the catalogue and the watch history). */
 export interface HomeSources {
@@ -24,24 +24,42 @@ export interface HomeData {
 
 const orEmpty = <T,>(request: Promise<readonly T[]>): Promise<readonly T[]> => request.catch(() => []);
 
+/** History entries that belong to a series: episodes and whole series. */
+export function keepSeriesEntries(items: readonly Movie[]): Movie[] {
+  return items.filter((item) => item.isSeries || (item.seriesId !== null && item.seriesId !== ''));
+}
+
 /**
  * The home tab's whole load: four requests at once, then each movie playlist's
  * items one after another. Null when the tab went away meanwhile.
  */
-export async function loadHomeData(
+export function loadHomeData(profile: UserProfile, sources: HomeSources, isShown: () => boolean): Promise<HomeData | null> {
+  return loadRows(profile, sources, isShown, false);
+}
+
+/** The same load for the series tab: series playlists only, episodes shown as their series. */
+export function loadSeriesData(profile: UserProfile, sources: HomeSources, isShown: () => boolean): Promise<HomeData | null> {
+  return loadRows(profile, sources, isShown, true);
+}
+
+async function loadRows(
   profile: UserProfile,
   sources: HomeSources,
   isShown: () => boolean,
+  series: boolean,
 ): Promise<HomeData | null> {
-  log('[HomeScreen] Starting data load...');
-  const [libraries, featuredItems, continueWatching, playlists] = await Promise.all([
+  const tag = series ? '[SeriesScreen]' : '[HomeScreen]';
+  // Only the home tab reports the load's progress.
+  const progress = series ? () => undefined : log;
+  progress('[HomeScreen] Starting data load...');
+  const [libraries, featured, history, playlists] = await Promise.all([
     orEmpty(sources.fetchMovieLibraries(profile)),
     orEmpty(sources.fetchFeaturedPlaylist(profile)),
     orEmpty(sources.getContinueWatching()),
     orEmpty(sources.fetchNumberedPlaylists(profile)),
   ]);
-  log(
-    `[HomeScreen] Bootstrap done: libs=${libraries.length}, featured=${featuredItems.length}, numberedPlaylists=${playlists.length}`,
+  progress(
+    `[HomeScreen] Bootstrap done: libs=${libraries.length}, featured=${featured.length}, numberedPlaylists=${playlists.length}`,
   );
   if (!isShown()) return null;
 
@@ -50,9 +68,10 @@ export async function loadHomeData(
   const rowOrder: string[] = [];
   const allItems: Movie[] = [];
   for (const playlist of playlists) {
-    if (playlist.isSeries === true) continue;
+    if ((playlist.isSeries === true) !== series) continue;
     try {
-      const items = await sources.fetchPlaylistItems(profile, String(playlist.id));
+      const fetched = await sources.fetchPlaylistItems(profile, String(playlist.id));
+      const items = series ? collapseSeriesPlaylistItems(fetched, profile) : fetched;
       const title = cleanPlaylistTitle(String(playlist.name));
       if (items.length === 0) continue;
       curatedRows.set(title, items);
@@ -60,12 +79,14 @@ export async function loadHomeData(
       allItems.push(...items);
       const libraryId = matchLibraryId(title, libraries);
       libraryIds.set(title, libraryId);
-      if (libraryId !== null) log(`[HomeScreen] MATCHED: "${title}" -> Lib ID: ${libraryId}`);
-      else log(`[HomeScreen] NO MATCH for "${title}". Available: [${libraries.map((l) => l.category_name).join(', ')}]`);
+      if (libraryId !== null) log(`${tag} MATCHED: "${title}" -> Lib ID: ${libraryId}`);
+      else log(`${tag} NO MATCH for "${title}". Available: [${libraries.map((l) => l.category_name).join(', ')}]`);
     } catch (error) {
-      log(`[HomeScreen] Failed to load playlist "${playlist.name}": ${errorText(error)}`);
+      log(`${tag} Failed to load playlist "${playlist.name}": ${errorText(error)}`);
     }
   }
-  log(`[HomeScreen] Final state prep: rows=${rowOrder.length}, totalMovies=${allItems.length}, featured=${featuredItems.length}`);
+  progress(`[HomeScreen] Final state prep: rows=${rowOrder.length}, totalMovies=${allItems.length}, featured=${featured.length}`);
+  const featuredItems = series ? featured.filter((item) => item.isSeries) : featured;
+  const continueWatching = series ? keepSeriesEntries(history) : history;
   return { curatedRows, libraryIds, rowOrder, continueWatching, allItems, featuredItems };
 }

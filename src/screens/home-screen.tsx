@@ -1,149 +1,21 @@
-import { IonContent, IonRefresher, IonRefresherContent, type RefresherCustomEvent } from '@ionic/react';
-import { useCallback, useEffect, useRef, useState } from 'react';
-import type { FeaturedItem, Movie } from '../models/movie-model';
 import type { UserProfile } from '../models/user-model';
 import { errorText, log } from '../platform/log';
-import { ApiService } from '../services/api-service';
-import { AppNotifiers } from '../services/app-notifiers';
 import { LocalHistoryService } from '../services/local-history-service';
-import { useNavigator } from '../ui/navigator';
-import { useMounted } from '../ui/use-mounted';
-import { useNotifier } from '../ui/use-notifier';
-import { CatalogueRow } from '../widgets/catalogue-row';
-import { HeroBanner } from '../widgets/hero-banner';
-import { LiquidGlassAppBar } from '../widgets/liquid-glass-app-bar';
-import { OfflineMessage } from '../widgets/offline-message';
-import { loadHomeData, type HomeData, type HomeSources } from './home-load';
-import { LibraryListScreen } from './library-list-screen';
-import { SearchAction } from './search-screen';
-import './home-screen.css';
+import { CatalogueTab, catalogueSources, type CatalogueTabKind } from './catalogue-tab';
+import { loadHomeData } from './home-load';
 
-const CONTINUE_WATCHING = 'Continue Watching';
-
-const homeSources: HomeSources = {
-  fetchMovieLibraries: (profile) => ApiService.instance.fetchMovieLibraries(profile),
-  fetchFeaturedPlaylist: (profile) => ApiService.instance.fetchFeaturedPlaylist(profile),
-  getContinueWatching: () => LocalHistoryService.getContinueWatching(),
-  fetchNumberedPlaylists: (profile) => ApiService.instance.fetchNumberedPlaylists(profile),
-  fetchPlaylistItems: (profile, id) => ApiService.instance.fetchPlaylistItems(profile, id),
-};
-
-const emptyData: HomeData = {
-  curatedRows: new Map(),
-  libraryIds: new Map(),
-  rowOrder: [],
-  continueWatching: [],
-  allItems: [],
-  featuredItems: [],
+const homeKind: CatalogueTabKind = {
+  title: 'LUMVO',
+  seriesOnly: false,
+  load: (profile, isShown) => loadHomeData(profile, catalogueSources, isShown),
+  continueWatching: () => LocalHistoryService.getContinueWatching(),
+  onLoaded: (loaded) =>
+    log(`[HomeScreen] State updated: curatedRows=${loaded.curatedRows.size}, featuredItems=${loaded.featuredItems.length}`),
+  onLoadFailed: (error) =>
+    log(`[HomeScreen] ERROR in _loadAllData: ${errorText(error)}\n${error instanceof Error ? (error.stack ?? '') : ''}`),
 };
 
 /** The first tab: the featured banner, "Continue Watching" and one row per numbered movie playlist. */
 export function HomeScreen({ profile }: { profile: UserProfile }) {
-  const mounted = useMounted();
-  const navigator = useNavigator();
-  const connectivity = AppNotifiers.connectivity();
-  const online = useNotifier(connectivity, (c) => c.isOnline);
-  const [data, setData] = useState<HomeData>(emptyData);
-  const [continueWatching, setContinueWatching] = useState<readonly Movie[]>([]);
-  const [isLoading, setIsLoading] = useState(true);
-  const wasOnline = useRef(true);
-
-  const loadAllData = useCallback(async () => {
-    if (!mounted.current) return;
-    setIsLoading(true);
-    try {
-      const loaded = await loadHomeData(profile, homeSources, () => mounted.current);
-      if (loaded === null || !mounted.current) return;
-      setData(loaded);
-      setContinueWatching(loaded.continueWatching);
-      setIsLoading(false);
-      log(`[HomeScreen] State updated: curatedRows=${loaded.curatedRows.size}, featuredItems=${loaded.featuredItems.length}`);
-    } catch (error) {
-      log(`[HomeScreen] ERROR in _loadAllData: ${errorText(error)}\n${error instanceof Error ? (error.stack ?? '') : ''}`);
-      if (mounted.current) setIsLoading(false);
-    }
-  }, [mounted, profile]);
-
-  const refreshContinueWatching = useCallback(async () => {
-    const items = await LocalHistoryService.getContinueWatching();
-    if (mounted.current) setContinueWatching(items);
-  }, [mounted]);
-
-  useEffect(() => {
-    void loadAllData();
-    return LocalHistoryService.revision.addListener(() => {
-      if (mounted.current) void refreshContinueWatching();
-    });
-  }, [loadAllData, refreshContinueWatching, mounted]);
-
-  useEffect(() => {
-    wasOnline.current = connectivity.isOnline;
-    return connectivity.addListener(() => {
-      if (!mounted.current) return;
-      const nowOnline = connectivity.isOnline;
-      if (nowOnline && !wasOnline.current) {
-        wasOnline.current = true;
-        void loadAllData();
-      } else if (!nowOnline && wasOnline.current) {
-        wasOnline.current = false;
-      }
-    });
-  }, [connectivity, loadAllData, mounted]);
-
-  const onRefresh = (event: RefresherCustomEvent) => {
-    // The body turns into the progress indicator at once, so the pull ends here.
-    void event.detail.complete();
-    void loadAllData();
-  };
-
-  const onChanged = () => void refreshContinueWatching();
-  const openLibrary = (title: string) =>
-    void navigator.push(
-      <LibraryListScreen
-        title={title}
-        profile={profile}
-        onChanged={() => void loadAllData()}
-        libraryId={data.libraryIds.get(title) ?? null}
-        items={data.curatedRows.get(title) ?? []}
-      />,
-    );
-  return (
-    <div className="home-screen">
-      <LiquidGlassAppBar
-        title="LUMVO"
-        actions={!isLoading && <SearchAction profile={profile} onChanged={onChanged} seriesOnly={false} />}
-      />
-      {isLoading ? (
-        <div className="home-loading" role="progressbar" aria-label="Loading">
-          <span className="progress-spinner home-spinner" />
-        </div>
-      ) : !online && data.allItems.length === 0 ? (
-        <OfflineMessage />
-      ) : (
-        <IonContent className="home-content" scrollY>
-          <IonRefresher slot="fixed" onIonRefresh={onRefresh}>
-            <IonRefresherContent />
-          </IonRefresher>
-          <div className="home-list">
-            {data.featuredItems.length > 0 && <FeaturedBanner items={data.featuredItems} profile={profile} onChanged={onChanged} />}
-            <CatalogueRow title={CONTINUE_WATCHING} items={continueWatching} profile={profile} onChanged={onChanged} />
-            {data.rowOrder.map((title, index) => (
-              <CatalogueRow
-                key={`${title}-${index}`}
-                title={title}
-                items={data.curatedRows.get(title) ?? []}
-                profile={profile}
-                onChanged={onChanged}
-                onSeeAll={() => openLibrary(title)}
-              />
-            ))}
-          </div>
-        </IonContent>
-      )}
-    </div>
-  );
-}
-
-function FeaturedBanner(props: { items: readonly FeaturedItem[]; profile: UserProfile; onChanged: () => void }) {
-  return <HeroBanner {...props} />;
+  return <CatalogueTab profile={profile} kind={homeKind} />;
 }

@@ -5,6 +5,7 @@ import { preloadEngine } from '../engine/engine';
 import { HomeScreen } from '../screens/home-screen';
 import { LiveTvScreen } from '../screens/live-tv-screen';
 import { MyLumvoScreen } from '../screens/my-lumvo-tab';
+import { SeriesScreen } from '../screens/series-screen';
 import { AppNotifiers } from '../services/app-notifiers';
 import '../ui/ionic';
 import { PipMiniBar } from '../widgets/pip-mini-bar';
@@ -69,8 +70,7 @@ export default function MainNavigationScreen({ profile }: { profile: UserProfile
         <OfflineBanner connectivity={connectivity} />
         <AnimatedTabStack index={currentIndex} labels={tabs.map((tab) => tab.label)}>
           <HomeScreen profile={profile} />
-          {/* The other tab screens arrive with their own work; until then each is an empty page. */}
-          <div />
+          <SeriesScreen profile={profile} />
           <LiveTvScreen profile={profile} />
           <MyLumvoScreen profile={profile} />
         </AnimatedTabStack>
