@@ -31,11 +31,13 @@ const shell = deferredScreen(() =>
     return module.default;
   }),
 );
+const livePlayerScreen = deferredScreen(() => import('./screens/live-player-screen').then((module) => module.LivePlayerScreen));
 const castMoviesSheet = deferredScreen(() => import('./screens/cast-movies-sheet').then((module) => module.CastMoviesSheet));
 const MainNavigationScreen = shell.Screen;
 const MovieDetailScreen = movieDetailSheet.Screen;
 const SeriesDetailScreen = seriesDetailSheet.Screen;
 const PlayerScreen = playerScreen.Screen;
+const LivePlayerScreen = livePlayerScreen.Screen;
 const CastMoviesSheet = castMoviesSheet.Screen;
 
 const routes: AppRoutes = {
@@ -46,8 +48,7 @@ const routes: AppRoutes = {
   movieDetail: (movie, profile, onChanged) => <MovieDetailScreen movie={movie} profile={profile} onChanged={onChanged} />,
   seriesDetail: (series, profile, onChanged) => <SeriesDetailScreen series={series} profile={profile} onChanged={onChanged} />,
   streamingPlayer: (args) => <PlayerScreen {...args} />,
-  // The live player arrives with its own work.
-  livePlayer: null,
+  livePlayer: (args) => <LivePlayerScreen {...args} />,
   castMovies: (person, profile) => <CastMoviesSheet person={person} profile={profile} />,
 };
 

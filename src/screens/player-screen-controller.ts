@@ -7,13 +7,13 @@ import { createPlayer, type EnginePlayer, type Track, type VideoOutput } from '.
 import { Movie, type TvEpisode } from '../models/movie-model';
 import type { UserProfile } from '../models/user-model';
 import { errorText, log } from '../platform/log';
-import type { Orientation } from '../platform/orientation';
 import { platform } from '../platform/platform';
 import { ApiService } from '../services/api-service';
 import { AppNotifiers } from '../services/app-notifiers';
 import { LocalHistoryService } from '../services/local-history-service';
 import { Notifier } from '../services/notifier';
 import { startPropertyFor, type PipProvider } from '../services/pip-provider';
+import { FullScreenModes } from '../widgets/player/full-screen-modes';
 import { initHardwareControls, type HardwareControls, type HardwareTarget } from '../widgets/player/hardware-controls';
 import { selectableTracks } from '../widgets/player/track-options';
 
@@ -121,8 +121,7 @@ export class PlayerScreenController extends Notifier {
   #opened = false;
   #closed = false;
   #minimizing = false;
-  /** Orientation and system-bar changes run one after another, so a quick close never lands before the opening's. */
-  #screenModes: Promise<void> = Promise.resolve();
+  readonly #screenModes = new FullScreenModes();
 
   constructor(args: PlayerScreenArgs, host: PlayerScreenHost) {
     super();
@@ -164,7 +163,7 @@ export class PlayerScreenController extends Notifier {
     if (this.#opened || this.#closed) return;
     this.#opened = true;
     this.#levels = levels;
-    void this.#enterFullScreen();
+    void this.#screenModes.enter();
     this.#hardware = initHardwareControls(levels);
 
     const { player, videoController } = this.#args;
@@ -304,7 +303,7 @@ export class PlayerScreenController extends Notifier {
     } catch {
       // The system's brightness comes back when the app ends anyway.
     }
-    await this.#leaveFullScreen();
+    await this.#screenModes.leave();
     this.#host.close();
   }
 
@@ -389,7 +388,7 @@ export class PlayerScreenController extends Notifier {
     this.#unsubscribe();
     void this.#hardware?.release();
     this.#hardware = null;
-    if (this.#opened) void this.#leaveFullScreen();
+    if (this.#opened) void this.#screenModes.leave();
     const { player, usesSessionPlayer } = this.#state;
     if (player !== null && !usesSessionPlayer) quietly(player.dispose());
   }
@@ -415,27 +414,6 @@ export class PlayerScreenController extends Notifier {
   /** A control in use keeps the controls up for another 2 s, so they never vanish under the finger. */
   #keepControls(): void {
     if (this.#state.controlsVisible) this.scheduleControlsHide();
-  }
-
-  #enterFullScreen(): Promise<void> {
-    // The browser grants the landscape lock only in full screen, so the bars go first.
-    return this.#inTurn(async (orientation) => {
-      await orientation.setImmersive(true).catch(() => undefined);
-      await orientation.lock('landscape').catch(() => undefined);
-    });
-  }
-
-  #leaveFullScreen(): Promise<void> {
-    return this.#inTurn(async (orientation) => {
-      await orientation.lock('portrait').catch(() => undefined);
-      await orientation.setImmersive(false).catch(() => undefined);
-    });
-  }
-
-  #inTurn(change: (orientation: Orientation) => Promise<void>): Promise<void> {
-    const orientation = platform().orientation;
-    this.#screenModes = this.#screenModes.then(() => change(orientation));
-    return this.#screenModes;
   }
 
   #streamUrl(): string {
