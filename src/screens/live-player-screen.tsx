@@ -1,10 +1,10 @@
-import { useEffect, useState } from 'react';
-import { VideoView } from '../engine/video-view';
-import { BackHandling } from '../ui/back-handling';
-import { useNavigator, useRoute } from '../ui/navigator';
+import { useCallback, useEffect, useState } from 'react';
+import { useRoute } from '../ui/navigator';
 import { useNotifier } from '../ui/use-notifier';
+import { useRouteBackAction } from '../ui/use-route-back-action';
 import { LivePlayerControlsOverlay } from '../widgets/player/live-player-controls-overlay';
 import { PlayerGestureArea } from '../widgets/player/player-gesture-area';
+import { PlayerPicture } from '../widgets/player/player-picture';
 import { adjustIndicatorFor, PlayerAdjustIndicator } from '../widgets/player/player-swipe-controls';
 import { usePlayerGestures, usePlayerGestureState } from '../widgets/player/use-player-gestures';
 import { LivePlayerScreenController, type LivePlayerScreenArgs } from './live-player-screen-controller';
@@ -19,7 +19,6 @@ export type LivePlayerScreenProps = LivePlayerScreenArgs;
  */
 export function LivePlayerScreen(props: LivePlayerScreenProps) {
   const route = useRoute();
-  const navigator = useNavigator();
   const [controller] = useState(() => new LivePlayerScreenController(props, { close: () => route.pop() }));
   const state = useNotifier(controller, (c) => c.state);
   const gestures = usePlayerGestures({ player: state.player, locked: state.isLocked });
@@ -30,31 +29,18 @@ export function LivePlayerScreen(props: LivePlayerScreenProps) {
     return () => controller.dispose();
   }, [controller, gestures]);
 
-  useEffect(
-    () =>
-      BackHandling.add(() => {
-        if (navigator.routes.at(-1)?.id !== route.id) return false;
-        void controller.exitPlayer();
-        return true;
-      }),
-    [controller, navigator, route],
-  );
+  useRouteBackAction(useCallback(() => void controller.exitPlayer(), [controller]));
 
   const controlsShown = state.controlsVisible && state.isReady && !levels.showAdjustIndicator;
 
   return (
     <div className="player-screen" role="group" aria-label="Full-screen player">
       <PlayerGestureArea gestures={gestures} onTap={() => controller.toggleUI()}>
-        {state.player !== null && state.videoController !== null && (
-          <div className="player-screen-picture" style={{ transform: `scale(${levels.zoom})` }}>
-            <VideoView player={state.player} />
-          </div>
-        )}
-        {(state.videoController === null || !state.isReady) && (
-          <span className="player-screen-spinner" role="progressbar" aria-label="Loading">
-            <span className="progress-spinner" />
-          </span>
-        )}
+        <PlayerPicture
+          player={state.videoController !== null ? state.player : null}
+          ready={state.isReady}
+          zoom={levels.zoom}
+        />
         {levels.showAdjustIndicator && <PlayerAdjustIndicator {...adjustIndicatorFor(levels)} />}
         {controlsShown && (
           <LivePlayerControlsOverlay

@@ -1,12 +1,12 @@
-import { useEffect, useState } from 'react';
-import { VideoView } from '../engine/video-view';
-import { BackHandling } from '../ui/back-handling';
+import { useCallback, useEffect, useState } from 'react';
 import { useNavigator, useRoute } from '../ui/navigator';
 import { SnackBars } from '../ui/snack-bar';
 import { useMounted } from '../ui/use-mounted';
 import { useNotifier } from '../ui/use-notifier';
+import { useRouteBackAction } from '../ui/use-route-back-action';
 import { PlayerControlsOverlay, PlayerSkipFlash } from '../widgets/player/player-controls-overlay';
 import { PlayerGestureArea } from '../widgets/player/player-gesture-area';
+import { PlayerPicture } from '../widgets/player/player-picture';
 import { adjustIndicatorFor, PlayerAdjustIndicator } from '../widgets/player/player-swipe-controls';
 import { showAudioPicker, showSubtitlePicker } from '../widgets/player/track-picker-sheet';
 import { usePlayerGestures, usePlayerGestureState } from '../widgets/player/use-player-gestures';
@@ -42,15 +42,7 @@ export function PlayerScreen(props: PlayerScreenProps) {
   }, [controller, gestures]);
 
   // The back action minimises, unless a sheet of this screen is on top: that closes first.
-  useEffect(
-    () =>
-      BackHandling.add(() => {
-        if (navigator.routes.at(-1)?.id !== route.id) return false;
-        void controller.minimize();
-        return true;
-      }),
-    [controller, navigator, route],
-  );
+  useRouteBackAction(useCallback(() => void controller.minimize(), [controller]));
 
   const openAudio = async () => {
     const chosen = await showAudioPicker(navigator, state.audioTracks, state.selectedAudioTrack);
@@ -74,16 +66,7 @@ export function PlayerScreen(props: PlayerScreenProps) {
         onTap={() => controller.toggleUI()}
         onDoubleTapDown={(point, width) => controller.doubleTapDown(point.x, width)}
       >
-        {state.player !== null && (
-          <div className="player-screen-picture" style={{ transform: `scale(${levels.zoom})` }}>
-            <VideoView player={state.player} />
-          </div>
-        )}
-        {(state.player === null || !state.isReady) && (
-          <span className="player-screen-spinner" role="progressbar" aria-label="Loading">
-            <span className="progress-spinner" />
-          </span>
-        )}
+        <PlayerPicture player={state.player} ready={state.isReady} zoom={levels.zoom} />
         <PlayerSkipFlash back shown={state.showSkipBack} />
         <PlayerSkipFlash back={false} shown={state.showSkipForward} />
         {levels.showAdjustIndicator && <PlayerAdjustIndicator {...adjustIndicatorFor(levels)} />}
