@@ -1,7 +1,6 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
-import type { Movie, MovieDetails } from '../models/movie-model';
+import { useEffect, useRef, useState } from 'react';
+import type { Movie } from '../models/movie-model';
 import type { UserProfile } from '../models/user-model';
-import { ApiService } from '../services/api-service';
 import { AppNotifiers } from '../services/app-notifiers';
 import { useNavigator } from '../ui/navigator';
 import { useMounted } from '../ui/use-mounted';
@@ -16,7 +15,7 @@ import {
   PlaylistToggle,
 } from '../widgets/detail-sections';
 import { metaText } from '../widgets/detail-texts';
-import { useCastOpener, usePlaylistToggle } from '../widgets/detail-actions';
+import { useCastOpener, useSheetDetails } from '../widgets/detail-actions';
 import { PlayerHeaderDelegate } from '../widgets/player-header-delegate';
 import './movie-detail-sheet.css';
 
@@ -36,30 +35,13 @@ export function MovieDetailScreen({ movie, profile, onChanged }: MovieDetailScre
   const [session] = useState(() => AppNotifiers.pip());
   const navigator = useNavigator();
   const mounted = useMounted();
-  const [details, setDetails] = useState<MovieDetails | null>(null);
-  const [suggestions, setSuggestions] = useState<readonly Movie[]>([]);
-  const [loading, setLoading] = useState(true);
   const [overviewExpanded, setOverviewExpanded] = useState(false);
-  const { inPlaylist, toggleFavorite, refreshInPlaylist } = usePlaylistToggle(movie);
+  const { details, suggestions, loading, fetchDetails, inPlaylist, toggleFavorite } = useSheetDetails(movie, profile);
   const openCastMovies = useCastOpener(profile);
   const replaced = useRef(false);
   const closing = useRef(onChanged);
   closing.current = onChanged;
 
-  const fetchDetails = useCallback(async () => {
-    setLoading(true);
-    const [loaded, similar] = await Promise.all([
-      ApiService.instance.fetchMovieDetails(profile, movie.streamId),
-      ApiService.instance.fetchSimilarItems(profile, movie.streamId),
-    ]);
-    if (!mounted.current) return;
-    setDetails(loaded);
-    setSuggestions(similar);
-    setLoading(false);
-    refreshInPlaylist();
-  }, [refreshInPlaylist, mounted, movie, profile]);
-
-  useEffect(() => void fetchDetails(), [fetchDetails]);
 
   // After the first frame: go on with this movie if it is already playing
   // (back from full screen, say), else make the session play it.

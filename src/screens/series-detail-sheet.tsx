@@ -1,6 +1,6 @@
 import { tv } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { Movie, type MovieDetails, type TvEpisode, type TvSeason } from '../models/movie-model';
+import { Movie, type TvEpisode, type TvSeason } from '../models/movie-model';
 import type { UserProfile } from '../models/user-model';
 import { errorText, log } from '../platform/log';
 import { ApiService } from '../services/api-service';
@@ -13,7 +13,7 @@ import { useMounted } from '../ui/use-mounted';
 import { useNotifier } from '../ui/use-notifier';
 import { CastSection, DetailsLoadState, DetailTitleRow, MetaRow, MoreLikeThisStrip, OverviewSection, PlaylistToggle } from '../widgets/detail-sections';
 import { metaText } from '../widgets/detail-texts';
-import { useCastOpener, usePlaylistToggle } from '../widgets/detail-actions';
+import { useCastOpener, useSheetDetails } from '../widgets/detail-actions';
 import { PLAYER_HEADER_HEIGHT, PlayerHeaderDelegate } from '../widgets/player-header-delegate';
 import { SeasonsEpisodesSection } from '../widgets/seasons-episodes-section';
 import './movie-detail-sheet.css';
@@ -74,11 +74,8 @@ export function SeriesDetailScreen({ series, profile, onChanged }: SeriesDetailS
   const [session] = useState(() => AppNotifiers.pip());
   const navigator = useNavigator();
   const mounted = useMounted();
-  const [details, setDetails] = useState<MovieDetails | null>(null);
-  const [suggestions, setSuggestions] = useState<readonly Movie[]>([]);
-  const [loading, setLoading] = useState(true);
   const [overviewExpanded, setOverviewExpanded] = useState(false);
-  const { inPlaylist, toggleFavorite, refreshInPlaylist } = usePlaylistToggle(series);
+  const { details, suggestions, loading, fetchDetails, inPlaylist, toggleFavorite } = useSheetDetails(series, profile);
   const openCastMovies = useCastOpener(profile);
   const [seasons, setSeasons] = useState<readonly TvSeason[]>([]);
   const [playerShown, setPlayerShown] = useState(false);
@@ -98,25 +95,11 @@ export function SeriesDetailScreen({ series, profile, onChanged }: SeriesDetailS
     setPlayerShown(shown);
   };
 
-  const fetchDetails = useCallback(async () => {
-    setLoading(true);
-    const [loaded, similar] = await Promise.all([
-      ApiService.instance.fetchMovieDetails(profile, series.streamId),
-      ApiService.instance.fetchSimilarItems(profile, series.streamId),
-    ]);
-    if (!mounted.current) return;
-    setDetails(loaded);
-    setSuggestions(similar);
-    setLoading(false);
-    refreshInPlaylist();
-  }, [refreshInPlaylist, mounted, series, profile]);
-
   const fetchSeasons = useCallback(async () => {
     const loaded = await ApiService.instance.fetchSeasons(profile, series.streamId);
     if (mounted.current) setSeasons(loaded);
   }, [mounted, series, profile]);
 
-  useEffect(() => void fetchDetails(), [fetchDetails]);
   useEffect(() => void fetchSeasons(), [fetchSeasons]);
 
   // After the first frame: stay with this series' running playback (back

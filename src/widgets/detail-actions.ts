@@ -1,6 +1,7 @@
-import { useCallback, useState } from 'react';
-import type { Movie, PersonInfo } from '../models/movie-model';
+import { useCallback, useEffect, useState } from 'react';
+import type { Movie, MovieDetails, PersonInfo } from '../models/movie-model';
 import type { UserProfile } from '../models/user-model';
+import { ApiService } from '../services/api-service';
 import { AppNotifiers } from '../services/app-notifiers';
 import { useAppRoutes } from '../ui/app-routes';
 import { useMounted } from '../ui/use-mounted';
@@ -29,4 +30,31 @@ export function useCastOpener(profile: UserProfile): ((person: PersonInfo) => vo
   const castMovies = routes.castMovies;
   if (castMovies === null) return null;
   return (person) => void navigator.push(castMovies(person, profile), { kind: 'sheet', fullHeight: true });
+}
+
+/**
+ * `fetchDetails` of both sheets: details and similar titles asked together,
+ * set in one change once both answered, with `inPlaylist` read again.
+ */
+export function useSheetDetails(item: Movie, profile: UserProfile) {
+  const mounted = useMounted();
+  const playlist = usePlaylistToggle(item);
+  const { refreshInPlaylist } = playlist;
+  const [details, setDetails] = useState<MovieDetails | null>(null);
+  const [suggestions, setSuggestions] = useState<readonly Movie[]>([]);
+  const [loading, setLoading] = useState(true);
+  const fetchDetails = useCallback(async () => {
+    setLoading(true);
+    const [loaded, similar] = await Promise.all([
+      ApiService.instance.fetchMovieDetails(profile, item.streamId),
+      ApiService.instance.fetchSimilarItems(profile, item.streamId),
+    ]);
+    if (!mounted.current) return;
+    setDetails(loaded);
+    setSuggestions(similar);
+    setLoading(false);
+    refreshInPlaylist();
+  }, [refreshInPlaylist, mounted, item, profile]);
+  useEffect(() => void fetchDetails(), [fetchDetails]);
+  return { details, suggestions, loading, fetchDetails, inPlaylist: playlist.inPlaylist, toggleFavorite: playlist.toggleFavorite };
 }
