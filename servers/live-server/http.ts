@@ -2,7 +2,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { parseRange } from '../media-server/send-file.ts';
 import { headerValue } from '../media-server/http.ts';
 
-export { HttpError, headerValue, sendEmpty, sendText } from '../media-server/http.ts';
+export { answerFailure, HttpError, headerValue, parseTarget, sendEmpty, sendText } from '../media-server/http.ts';
 
 export interface LiveContext {
   req: IncomingMessage;

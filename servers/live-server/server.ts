@@ -8,7 +8,7 @@ import { createControlHandler, isControlPath } from './control.ts';
 import type { LiveControl } from './control.ts';
 import { applyCors } from './cors.ts';
 import { serveCategories, serveChannels, serveLogo } from './directory.ts';
-import { HttpError, headerValue, publicBase, sendEmpty, sendText } from './http.ts';
+import { answerFailure, HttpError, headerValue, parseTarget, publicBase, sendEmpty, sendText } from './http.ts';
 import type { LiveContext } from './http.ts';
 import { loadLineup } from './lineup.ts';
 import type { Channel } from './lineup.ts';
@@ -94,28 +94,9 @@ export async function startLiveServer(config: LiveServerConfig, { port, host = '
   }
 
   const server = createServer((req, res) => {
-    handle(req, res).catch((error: unknown) => {
-      if (res.headersSent) {
-        res.destroy();
-      } else if (error instanceof HttpError) {
-        sendText(res, error.status, error.message);
-      } else {
-        console.error(`live server: ${req.method} ${parseTarget(req.url)?.pathname}: ${String(error)}`);
-        sendText(res, 500, 'Internal error');
-      }
-    });
+    handle(req, res).catch((error: unknown) => answerFailure(req, res, error, 'live server', 'Internal error'));
   });
   const actualPort = await listen(server, port, host);
   url = serverUrl(host, actualPort);
   return { url, port: actualPort, close: () => closeServer(server), control };
-}
-
-/** Parses the request target; a leading `//` must not be read as a host. */
-function parseTarget(target: string | undefined): URL | undefined {
-  try {
-    const text = target ?? '/';
-    return new URL(text.startsWith('/') ? `http://localhost${text}` : text);
-  } catch {
-    return undefined;
-  }
 }

@@ -65,3 +65,25 @@ export async function readJsonBody(req: IncomingMessage): Promise<unknown> {
     throw new HttpError(400, 'The request body is not valid JSON.');
   }
 }
+
+/** Parses the request target; a leading `//` must not be read as a host. */
+export function parseTarget(target: string | undefined): URL | undefined {
+  try {
+    const text = target ?? '/';
+    return new URL(text.startsWith('/') ? `http://localhost${text}` : text);
+  } catch {
+    return undefined;
+  }
+}
+
+/** Answers a request whose handler failed: its HttpError as sent, anything else logged and answered 500. */
+export function answerFailure(req: IncomingMessage, res: ServerResponse, error: unknown, server: string, internalText: string): void {
+  if (res.headersSent) {
+    res.destroy();
+  } else if (error instanceof HttpError) {
+    sendText(res, error.status, error.message);
+  } else {
+    console.error(`${server}: ${req.method} ${parseTarget(req.url)?.pathname}: ${String(error)}`);
+    sendText(res, 500, internalText);
+  }
+}

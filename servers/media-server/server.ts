@@ -8,7 +8,7 @@ import type { ListenOptions, MediaServerConfig } from './config.ts';
 import { createControl, isControlPath, RequestLog } from './control.ts';
 import type { RecordedRequest } from './control.ts';
 import { applyCors } from './cors.ts';
-import { HttpError, sendEmpty, sendText } from './http.ts';
+import { answerFailure, HttpError, parseTarget, sendEmpty } from './http.ts';
 import { isId, stableId } from './ids.ts';
 import { emptyLibrary } from './library.ts';
 import { closeServer, listen, serverUrl } from '../listen.ts';
@@ -86,16 +86,7 @@ export async function startMediaServer(
   }
 
   const server = createServer((req, res) => {
-    handle(req, res).catch((error: unknown) => {
-      if (res.headersSent) {
-        res.destroy();
-      } else if (error instanceof HttpError) {
-        sendText(res, error.status, error.message);
-      } else {
-        console.error(`media server: ${req.method} ${parseTarget(req.url)?.pathname}: ${String(error)}`);
-        sendText(res, 500, 'Error processing request.');
-      }
-    });
+    handle(req, res).catch((error: unknown) => answerFailure(req, res, error, 'media server', 'Error processing request.'));
   });
   const actualPort = await listen(server, port, host);
   url = serverUrl(host, actualPort);
@@ -108,14 +99,4 @@ export async function startMediaServer(
     requests: () => log.list(),
     resetLog: () => log.clear(),
   };
-}
-
-/** Parses the request target; a leading `//` must not be read as a host. */
-function parseTarget(target: string | undefined): URL | undefined {
-  try {
-    const text = target ?? '/';
-    return new URL(text.startsWith('/') ? `http://localhost${text}` : text);
-  } catch {
-    return undefined;
-  }
 }
