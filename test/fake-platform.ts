@@ -8,6 +8,7 @@ import type { KeepAwake } from '../src/platform/keep-awake';
 import type { MediaVolume } from '../src/platform/media-volume';
 import type { ConnectionType, NetworkState } from '../src/platform/network-state';
 import type { Orientation, OrientationMode } from '../src/platform/orientation';
+import { inWindowLocks, type OtherTabs, type TabMessage } from '../src/platform/other-tabs';
 import { installPlatform, type Platform } from '../src/platform/platform';
 import type { PreferenceStore } from '../src/platform/preference-store';
 import { encodeInt, encodeStringList, preferencesOnTexts } from '../src/platform/preference-texts';
@@ -463,6 +464,37 @@ export class FakeMediaVolume implements MediaVolume {
   }
 }
 
+// --------------------------------------------------------------- other tabs
+
+/** This tab's view of the others: what it posted, and a way to deliver what another tab would send. */
+export class FakeOtherTabs implements OtherTabs {
+  readonly posted: TabMessage[] = [];
+  private readonly listeners = new Set<(message: TabMessage) => void>();
+  private readonly locks = inWindowLocks();
+
+  post(message: TabMessage): void {
+    this.posted.push(message);
+  }
+
+  onMessage(listener: (message: TabMessage) => void): () => void {
+    this.listeners.add(listener);
+    return () => void this.listeners.delete(listener);
+  }
+
+  exclusive<T>(name: string, work: () => Promise<T>): Promise<T> {
+    return this.locks(name, work);
+  }
+
+  /** Another tab sends `message`. */
+  receive(message: TabMessage): void {
+    for (const listener of [...this.listeners]) listener(message);
+  }
+
+  topics(): string[] {
+    return this.posted.map((message) => message.topic);
+  }
+}
+
 // ------------------------------------------------------------------- bundle
 
 export interface FakePlatform {
@@ -478,6 +510,7 @@ export interface FakePlatform {
   readonly lifecycle: FakeLifecycle;
   readonly screenBrightness: FakeScreenBrightness;
   readonly mediaVolume: FakeMediaVolume;
+  readonly otherTabs: FakeOtherTabs;
 }
 
 /** A fresh set of fakes; a facility given in `overrides` replaces its fake in `platform`. */
@@ -493,6 +526,7 @@ export function fakePlatform(overrides: Partial<Platform> = {}): FakePlatform {
     lifecycle: new FakeLifecycle(),
     screenBrightness: new FakeScreenBrightness(),
     mediaVolume: new FakeMediaVolume(),
+    otherTabs: new FakeOtherTabs(),
   };
   return { ...fakes, platform: { ...fakes, ...overrides } };
 }

@@ -4,6 +4,7 @@ import type { KeepAwake } from './keep-awake';
 import type { MediaVolume } from './media-volume';
 import type { NetworkState } from './network-state';
 import type { Orientation } from './orientation';
+import type { OtherTabs } from './other-tabs';
 import type { PreferenceStore } from './preference-store';
 import type { ScreenBrightness } from './screen-brightness';
 import type { SecureRandom } from './secure-random';
@@ -21,6 +22,7 @@ export interface Platform {
   readonly lifecycle: AppLifecycle;
   readonly screenBrightness: ScreenBrightness;
   readonly mediaVolume: MediaVolume;
+  readonly otherTabs: OtherTabs;
 }
 
 let installed: Platform | null = null;

@@ -4,6 +4,7 @@ import { webKeepAwake } from './keep-awake.web';
 import { webMediaVolume } from './media-volume.web';
 import { webNetworkState } from './network-state.web';
 import { webOrientation } from './orientation.web';
+import { webOtherTabs } from './other-tabs.web';
 import type { Platform } from './platform';
 import { webPreferenceStore } from './preference-store.web';
 import { webScreenBrightness } from './screen-brightness.web';
@@ -23,5 +24,6 @@ export function webPlatform(): Platform {
     lifecycle: webAppLifecycle,
     screenBrightness: webScreenBrightness,
     mediaVolume: webMediaVolume,
+    otherTabs: webOtherTabs,
   };
 }

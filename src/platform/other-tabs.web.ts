@@ -1,0 +1,60 @@
+import { errorText, log } from './log';
+import { inWindowLocks, type OtherTabs, type TabMessage } from './other-tabs';
+
+const CHANNEL_NAME = 'lumvo-tabs';
+const LOCK_PREFIX = 'lumvo-';
+
+function isTabMessage(data: unknown): data is TabMessage {
+  if (typeof data !== 'object' || data === null) return false;
+  const { topic, body } = data as { topic?: unknown; body?: unknown };
+  return typeof topic === 'string' && typeof body === 'object' && body !== null && !Array.isArray(body);
+}
+
+/**
+ * Tabs of one browser profile: a BroadcastChannel (same origin only) for
+ * messages and Web Locks for work that only one tab may do at a time. Pages
+ * outside a secure context have no Web Locks; they lock within the tab only.
+ */
+export function createWebOtherTabs(): OtherTabs {
+  let channel: BroadcastChannel | null = null;
+  const listeners = new Set<(message: TabMessage) => void>();
+  const localLocks = inWindowLocks();
+
+  const open = (): BroadcastChannel | null => {
+    if (channel !== null || typeof BroadcastChannel === 'undefined') return channel;
+    channel = new BroadcastChannel(CHANNEL_NAME);
+    channel.onmessage = (event: MessageEvent<unknown>) => {
+      if (!isTabMessage(event.data)) return;
+      for (const listener of [...listeners]) {
+        try {
+          listener(event.data);
+        } catch (error) {
+          log(`OtherTabs listener error: ${errorText(error)}`);
+        }
+      }
+    };
+    return channel;
+  };
+
+  return {
+    post(message) {
+      try {
+        open()?.postMessage(message);
+      } catch (error) {
+        log(`OtherTabs.post error: ${errorText(error)}`);
+      }
+    },
+    onMessage(listener) {
+      open();
+      listeners.add(listener);
+      return () => void listeners.delete(listener);
+    },
+    exclusive(name, work) {
+      const locks = typeof navigator === 'undefined' ? undefined : navigator.locks;
+      if (locks === undefined) return localLocks(name, work);
+      return locks.request(LOCK_PREFIX + name, () => work());
+    },
+  };
+}
+
+export const webOtherTabs = createWebOtherTabs();
