@@ -1,5 +1,6 @@
 import { useEffect, useRef } from 'react';
 import type { UserProfile } from '../models/user-model';
+import { errorText, log } from '../platform/log';
 import { useAppRoutes } from '../ui/app-routes';
 import { useMounted } from '../ui/use-mounted';
 import { useNavigator } from '../ui/navigator';
@@ -43,7 +44,11 @@ export function SplashScreen({ profile }: { profile: UserProfile | null }) {
         return restored;
       },
       // The user's data services load with the shell's code, not before the sign-in screen.
-      startUserData: (signedIn) => void import('./signed-in-user-data').then((module) => module.startSignedInUserData(signedIn)),
+      // A chunk that fails to load leaves the playlist unread, which its first toggle then reads.
+      startUserData: (signedIn) =>
+        void import('./signed-in-user-data')
+          .then((module) => module.startSignedInUserData(signedIn))
+          .catch((error: unknown) => log(`Signed-in user data error: ${errorText(error)}`)),
       openLogin: () => void navigator.replace(routes.login()),
       openShell: (signedIn) => void navigator.replace(routes.shell(signedIn)),
       now: () => performance.now(),

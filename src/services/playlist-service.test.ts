@@ -132,9 +132,9 @@ describe('FavoritesProvider.toggle', () => {
     const { provider, notified, ids } = await loaded(fakes, JSON.stringify([{ streamId: 'a' }, { streamId: 'b' }]));
     await provider.toggle(title('a'), false);
     expect(ids()).toEqual(['b']);
-    fakes.preferences.entries.delete(KEY);
+    const writes = vi.spyOn(fakes.preferences, 'setString');
     await provider.toggle(title('x'), false);
-    expect([ids(), notified.count, storedIds(fakes)]).toEqual([['b'], 2, ['b']]);
+    expect([ids(), notified.count, storedIds(fakes), writes.mock.calls.length]).toEqual([['b'], 2, ['b'], 1]);
   });
 
   it('notifies before it writes, and keeps the change when the write fails', async () => {
@@ -160,5 +160,65 @@ describe('FavoritesProvider.toggle', () => {
     const { provider } = await loaded(fakes);
     await provider.toggle(title('a'), true);
     expect(Object.isFrozen(provider.items)).toBe(true);
+  });
+});
+
+describe('FavoritesProvider and what it has not read', () => {
+  const stored = JSON.stringify([{ streamId: 'a' }, { streamId: 'b' }, { streamId: 'c' }]);
+
+  it('reads the stored list before a toggle made before any load can write', async () => {
+    fakes.preferences.put(KEY, stored);
+    const provider = new FavoritesProvider();
+    await provider.toggle(title('new'), true);
+    await provider.load();
+    expect(storedIds(fakes)).toEqual(['new', 'a', 'b', 'c']);
+    expect(provider.items.map((movie) => movie.streamId)).toEqual(['new', 'a', 'b', 'c']);
+  });
+
+  it('never writes over a list it could not read, and stores the change once it can', async () => {
+    fakes.preferences.put(KEY, stored);
+    const read = vi.spyOn(fakes.preferences, 'getString').mockRejectedValueOnce(new Error('store locked'));
+    const provider = new FavoritesProvider();
+    await provider.load();
+    read.mockRejectedValueOnce(new Error('store locked'));
+    await provider.toggle(title('new'), true);
+    expect(storedIds(fakes)).toEqual(['a', 'b', 'c']);
+    await provider.toggle(title('b'), false);
+    expect(storedIds(fakes)).toEqual(['new', 'a', 'c']);
+  });
+
+  it('keeps an unreadable stored text aside before the next write replaces it', async () => {
+    const { provider } = await loaded(fakes, '[{"streamId":"a"},{"streamId":"b"');
+    await provider.toggle(title('new'), true);
+    const aside = [...fakes.preferences.entries].filter(([key]) => key.startsWith(`${KEY}.unreadable.`));
+    expect(aside.map(([, text]) => text)).toEqual(['[{"streamId":"a"},{"streamId":"b"']);
+    expect(storedIds(fakes)).toEqual(['new']);
+  });
+
+  it('does not write when the unreadable text cannot be kept aside', async () => {
+    const { provider } = await loaded(fakes, 'not json');
+    vi.spyOn(fakes.preferences, 'setString').mockRejectedValueOnce(new Error('disk full'));
+    await provider.toggle(title('new'), true);
+    expect(fakes.preferences.raw(KEY)).toBe('not json');
+  });
+});
+
+describe('FavoritesProvider with other tabs', () => {
+  it('keeps a title another tab stored meanwhile, and tells the other tabs of its write', async () => {
+    const { provider, ids } = await loaded(fakes, JSON.stringify([{ streamId: 'a' }]));
+    fakes.preferences.put(KEY, JSON.stringify([{ streamId: 'other-tab' }, { streamId: 'a' }]));
+    await provider.toggle(title('mine'), true);
+    expect(storedIds(fakes)).toEqual(['mine', 'other-tab', 'a']);
+    expect(ids()).toEqual(['mine', 'other-tab', 'a']);
+    expect(fakes.otherTabs.topics()).toEqual(['playlist-changed']);
+  });
+
+  it('shows what another tab wrote when it says so', async () => {
+    const { provider, ids, notified } = await loaded(fakes, JSON.stringify([{ streamId: 'a' }]));
+    fakes.preferences.put(KEY, JSON.stringify([{ streamId: 'b' }, { streamId: 'a' }]));
+    fakes.otherTabs.receive({ topic: 'playlist-changed', body: {} });
+    await vi.waitFor(() => expect(ids()).toEqual(['b', 'a']), { timeout: 10_000 });
+    expect(notified.count).toBe(1);
+    provider.dispose();
   });
 });

@@ -5,8 +5,12 @@ import { asJsonObject, integerMember, textForm, textListMember, textOr, type Jso
 import { errorText, log } from '../platform/log';
 import { platform } from '../platform/platform';
 import { Notifier } from './notifier';
+import { keepUnreadableAside } from './unreadable-text';
 
 const PLAYLIST_KEY = 'local_playlist_v1';
+const PLAYLIST_LOCK = 'playlist';
+// Posted to the other tabs after every write, so each shows the stored list.
+const CHANGED_TOPIC = 'playlist-changed';
 const MAX_TITLES = 30;
 
 /** One stored entry; the member order is part of the format. */
@@ -24,25 +28,44 @@ export interface PlaylistEntryJson {
   readonly itemType: string;
 }
 
+/** One toggle not yet stored: replayed over the stored list at every write, so another tab's titles stay. */
+interface PlaylistChange {
+  readonly movie: Movie;
+  readonly add: boolean;
+}
+
+/** What the store holds: the readable titles, and the text itself when it could not be read at all. */
+interface StoredPlaylist {
+  readonly movies: readonly Movie[];
+  readonly unreadableText: string | null;
+}
+
+function applyChange(list: readonly Movie[], { movie, add }: PlaylistChange): readonly Movie[] {
+  const others = list.filter((entry) => entry.streamId !== movie.streamId);
+  return add ? [movie, ...others].slice(0, MAX_TITLES) : others;
+}
+
 export class FavoritesProvider extends Notifier {
   // Frozen and replaced whole, so a reader's snapshot never changes under it.
   private list: readonly Movie[] = Object.freeze([]);
-  // A toggle waits for a running load, so it cannot write its change over a list not yet read.
-  private loading: Promise<void> = Promise.resolve();
-  private writing: Promise<void> = Promise.resolve();
+  // The first read; a toggle waits for it (and starts it when nobody has), so
+  // no write can go out before the stored list was seen.
+  private firstRead: Promise<void> | null = null;
+  private pending: PlaylistChange[] = [];
+  private stopFollowing: (() => void) | null = null;
 
   /** The playlist, newest first; it cannot be changed. */
   get items(): readonly Movie[] {
     return this.list;
   }
 
-  /** Reads the stored list, then notifies once, whatever it found. */
+  /** Reads the stored list, then notifies once, whatever it found; from then on follows other tabs' writes. */
   load(): Promise<void> {
-    const run = this.loading.then(async () => {
-      this.list = Object.freeze(await FavoritesProvider.readStored());
-      this.notifyListeners();
+    this.stopFollowing ??= platform().otherTabs.onMessage((message) => {
+      if (message.topic === CHANGED_TOPIC) void this.refresh();
     });
-    this.loading = run.catch(() => {});
+    const run = this.refresh();
+    this.firstRead ??= run;
     return run;
   }
 
@@ -50,40 +73,82 @@ export class FavoritesProvider extends Notifier {
     return this.list.some((movie) => movie.streamId === streamId);
   }
 
-  /** Adds (to the front, at most 30 kept) or removes a title, notifies, then stores; a failed write is ignored. */
+  /** Adds (to the front, at most 30 kept) or removes a title, notifies, then stores; a failed write is retried with the next. */
   async toggle(movie: Movie, add: boolean): Promise<boolean> {
-    await this.loading;
-    const others = this.list.filter((entry) => entry.streamId !== movie.streamId);
-    this.list = Object.freeze(add ? [movie, ...others].slice(0, MAX_TITLES) : others);
-    this.notifyListeners();
+    this.firstRead ??= this.load();
+    await this.firstRead;
+    const change = { movie, add };
+    this.pending.push(change);
+    this.show(applyChange(this.list, change));
     await this.persist();
     return true;
   }
 
-  /** Writes one after another, each the list as it stands when it runs, so the last write holds the latest state. */
+  /** Stops following other tabs. */
+  dispose(): void {
+    this.stopFollowing?.();
+    this.stopFollowing = null;
+  }
+
+  private show(list: readonly Movie[]): void {
+    this.list = Object.freeze([...list]);
+    this.notifyListeners();
+  }
+
+  /** The stored list with the changes not yet stored on top; a store that cannot be read leaves the list alone. */
+  private async refresh(): Promise<void> {
+    let stored: StoredPlaylist | null = null;
+    try {
+      stored = await FavoritesProvider.readStored();
+    } catch (error) {
+      log(`FavoritesProvider.load error: ${errorText(error)}`);
+    }
+    this.show(stored === null ? this.list : this.keepShownEntries(this.pending.reduce(applyChange, stored.movies)));
+  }
+
+  /** The entries already shown stand for their stored copies, which carry no progress. */
+  private keepShownEntries(list: readonly Movie[]): readonly Movie[] {
+    const shown = new Map(this.list.map((movie) => [movie.streamId, movie]));
+    return list.map((movie) => shown.get(movie.streamId) ?? movie);
+  }
+
+  /**
+   * Under one lock for all tabs: reads the stored list afresh, replays the
+   * changes not yet stored over it and writes the result, so a title another
+   * tab added meanwhile is kept. A text that cannot be read is kept aside
+   * first; a store that cannot be read at all is not written over.
+   */
   private persist(): Promise<void> {
-    const run = this.writing.then(async () => {
+    return platform().otherTabs.exclusive(PLAYLIST_LOCK, async () => {
+      if (this.pending.length === 0) return;
+      const changes = [...this.pending];
       try {
-        await platform().preferences.setString(PLAYLIST_KEY, JSON.stringify(this.list.map(FavoritesProvider.toMap)));
+        const stored = await FavoritesProvider.readStored();
+        if (stored.unreadableText !== null) await keepUnreadableAside(PLAYLIST_KEY, stored.unreadableText);
+        const merged = changes.reduce(applyChange, stored.movies);
+        await platform().preferences.setString(PLAYLIST_KEY, JSON.stringify(merged.map(FavoritesProvider.toMap)));
+        this.pending = this.pending.filter((change) => !changes.includes(change));
+        // Only another tab's titles make the stored list differ from the one shown.
+        const shown = this.keepShownEntries(this.pending.reduce(applyChange, merged));
+        if (shown.length !== this.list.length || shown.some((movie, i) => movie !== this.list[i])) this.show(shown);
+        platform().otherTabs.post({ topic: CHANGED_TOPIC, body: {} });
       } catch (error) {
         log(`FavoritesProvider.persist error: ${errorText(error)}`);
       }
     });
-    this.writing = run;
-    return run;
   }
 
-  /** A list that cannot be read at all is empty; an unreadable entry is left out, the others kept. */
-  private static async readStored(): Promise<Movie[]> {
+  /** A list that cannot be read at all is empty (its text handed back); an unreadable entry is left out, the others kept. */
+  private static async readStored(): Promise<StoredPlaylist> {
+    const text = await platform().preferences.getString(PLAYLIST_KEY);
+    if (text === null || text === '') return { movies: [], unreadableText: null };
     let parsed: unknown;
     try {
-      const text = await platform().preferences.getString(PLAYLIST_KEY);
-      if (text === null || text === '') return [];
       parsed = JSON.parse(text);
       if (!Array.isArray(parsed)) throw new TypeError('not a list');
     } catch (error) {
       log(`FavoritesProvider.load error: ${errorText(error)}`);
-      return [];
+      return { movies: [], unreadableText: text };
     }
     const movies: Movie[] = [];
     parsed.forEach((element: unknown, index) => {
@@ -95,7 +160,7 @@ export class FavoritesProvider extends Notifier {
         log(`FavoritesProvider.load error: ${errorText(error)}`);
       }
     });
-    return movies;
+    return { movies, unreadableText: null };
   }
 
   private static toMap(movie: Movie): PlaylistEntryJson {
