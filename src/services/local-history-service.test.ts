@@ -196,6 +196,38 @@ describe('reading the stored history', () => {
     expect(Object.keys(stored(fakes))).toEqual(['a']);
   });
 
+  it.each([
+    ['truncated JSON', HISTORY, '{"a":{"pos":1},"b":{"pos":2},"c":{"pos":3},"d":{"pos":4},"e":{"pos"'],
+    ['not an object', HISTORY, '[1,2]'],
+    ['truncated JSON', LISTS, '{"s1":[{"id":"e1"}],"s2":[{"id"'],
+  ])('keeps %s under %s aside before the next save replaces it', async (_case, key, text) => {
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    fakes.preferences.put(key, text);
+    await LocalHistoryService.getContinueWatching();
+    expect([...fakes.preferences.entries.keys()]).toEqual([key]); // a read alone copies nothing
+    const order: string[] = [];
+    const setString = fakes.preferences.setString.bind(fakes.preferences);
+    vi.spyOn(fakes.preferences, 'setString').mockImplementation((k, v) => (order.push(k), setString(k, v)));
+    vi.setSystemTime(77);
+    if (key === HISTORY) await LocalHistoryService.saveProgress(title('new'), 500, 1000);
+    else await LocalHistoryService.saveEpisodeList('new', [tvEpisode('e9', 'new')]);
+    expect(order).toEqual([`${key}.unreadable.77`, key]);
+    expect(fakes.preferences.raw(`${key}.unreadable.77`)).toBe(text);
+    expect(Object.keys(stored(fakes, key))).toEqual(['new']);
+    // Found once: the next save finds a readable object and copies nothing more.
+    vi.setSystemTime(78);
+    await LocalHistoryService.saveProgress(title('later'), 500, 1000);
+    await LocalHistoryService.saveEpisodeList('later', [tvEpisode('e8', 'later')]);
+    expect([...fakes.preferences.entries.keys()].filter((k) => k.includes('.unreadable.'))).toEqual([`${key}.unreadable.77`]);
+  });
+
+  it('does not replace unreadable history whose copy could not be kept', async () => {
+    fakes.preferences.put(HISTORY, '{"a":');
+    vi.spyOn(fakes.preferences, 'setString').mockRejectedValueOnce(new Error('disk full'));
+    await expect(LocalHistoryService.saveProgress(title('new'), 500, 1000)).rejects.toThrow('disk full');
+    expect(fakes.preferences.raw(HISTORY)).toBe('{"a":');
+  });
+
   it('leaves out a corrupt entry and keeps the rest', async () => {
     const logged = vi.spyOn(console, 'log').mockImplementation(() => {});
     const good = { pos: 1234.7, dur: 5000, pct: 0.25, ts: 9 };

@@ -8,6 +8,7 @@ import { asJsonObject, isJsonObject, JsonShapeError, numberMember, textOr, type 
 import { errorText, log } from '../platform/log';
 import { platform } from '../platform/platform';
 import { Notifier } from './notifier';
+import { keepUnreadableAside } from './unreadable-text';
 
 const HISTORY_KEY = 'local_history_v1';
 const EPISODE_LISTS_KEY = 'episode_lists_v1';
@@ -96,22 +97,34 @@ function savedAt(value: unknown): number {
   return typeof ts === 'number' && Number.isFinite(ts) ? ts : 0;
 }
 
-/** The object stored under `key` as ordered members; empty when absent or unreadable. */
-async function readObject(key: string): Promise<Map<string, unknown>> {
+/** A stored object as ordered members, with the stored text when that could not be read as one. */
+interface StoredObject {
+  readonly key: string;
+  readonly members: Map<string, unknown>;
+  /** Present but not a JSON object: the members start empty, and the text is kept aside before it is replaced. */
+  readonly unreadable: string | null;
+}
+
+/** The object stored under `key`; empty when absent or unreadable. */
+async function readObject(key: string): Promise<StoredObject> {
   const text = await platform().preferences.getString(key);
-  if (text === null || text === '') return new Map();
+  if (text === null || text === '') return { key, members: new Map(), unreadable: null };
   let parsed: unknown;
   try {
     parsed = JSON.parse(text);
   } catch {
-    return new Map();
+    return { key, members: new Map(), unreadable: text };
   }
-  return isJsonObject(parsed) ? new Map(Object.entries(parsed)) : new Map();
+  return isJsonObject(parsed)
+    ? { key, members: new Map(Object.entries(parsed)), unreadable: null }
+    : { key, members: new Map(), unreadable: text };
 }
 
-function writeObject(key: string, members: Map<string, unknown>): Promise<void> {
+/** Stores the members in place of what was read; an unreadable text is copied aside first, and a failed copy stops the write. */
+async function writeObject(stored: StoredObject): Promise<void> {
+  if (stored.unreadable !== null) await keepUnreadableAside(stored.key, stored.unreadable);
   // fromEntries defines own members, so an id such as "__proto__" stays data.
-  return platform().preferences.setString(key, JSON.stringify(Object.fromEntries(members)));
+  await platform().preferences.setString(stored.key, JSON.stringify(Object.fromEntries(stored.members)));
 }
 
 function movieOf(id: string, entry: Entry): Movie {
@@ -147,12 +160,12 @@ export class LocalHistoryService {
     return run;
   }
 
-  private static read(): Promise<History> {
-    return readObject(HISTORY_KEY);
+  private static async read(): Promise<History> {
+    return (await readObject(HISTORY_KEY)).members;
   }
 
-  private static async write(history: History): Promise<void> {
-    await writeObject(HISTORY_KEY, history);
+  private static async write(stored: StoredObject): Promise<void> {
+    await writeObject(stored);
     LocalHistoryService.revision.increment();
   }
 
@@ -170,7 +183,8 @@ export class LocalHistoryService {
     const dur = Number.isFinite(durationMs) ? Math.trunc(durationMs) : 0;
     const pct = dur < 1 ? 0 : Math.min(1, Math.max(0, pos / dur));
     return LocalHistoryService.enqueue(async () => {
-      const history = await LocalHistoryService.read();
+      const stored = await readObject(HISTORY_KEY);
+      const history = stored.members;
       history.set(movie.streamId, {
         pos,
         dur,
@@ -184,7 +198,7 @@ export class LocalHistoryService {
         ext: movie.containerExtension,
       });
       LocalHistoryService.prune(history);
-      await LocalHistoryService.write(history);
+      await LocalHistoryService.write(stored);
     });
   }
 
@@ -235,13 +249,14 @@ export class LocalHistoryService {
     if (seriesId === '' || episodes.length === 0) return Promise.resolve();
     const records = episodes.map((episode) => episode.toCacheJson());
     return LocalHistoryService.enqueue(async () => {
-      const lists = await readObject(EPISODE_LISTS_KEY);
+      const stored = await readObject(EPISODE_LISTS_KEY);
+      const lists = stored.members;
       lists.set(seriesId, records);
       for (const id of lists.keys()) {
         if (lists.size <= MAX_SERIES) break;
         lists.delete(id);
       }
-      await writeObject(EPISODE_LISTS_KEY, lists);
+      await writeObject(stored);
     });
   }
 }
