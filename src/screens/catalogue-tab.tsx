@@ -58,27 +58,40 @@ export function CatalogueTab({ profile, kind }: { profile: UserProfile; kind: Ca
   const [continueWatching, setContinueWatching] = useState<readonly Movie[]>([]);
   const [isLoading, setIsLoading] = useState(true);
   const wasOnline = useRef(true);
+  // A reload and the history listener read the history at overlapping times
+  // (a sheet's close reloads before the session's last write lands): a row is
+  // only ever replaced by what a later-started read found.
+  const historyReads = useRef({ started: 0, shown: 0 });
+
+  const showHistory = useCallback((read: number, items: readonly Movie[]) => {
+    if (read < historyReads.current.shown) return;
+    historyReads.current.shown = read;
+    setContinueWatching(items);
+  }, []);
 
   const loadAllData = useCallback(async () => {
     if (!mounted.current) return;
     setIsLoading(true);
     try {
+      // The load reads the history at its start, with its other first requests.
+      const read = ++historyReads.current.started;
       const loaded = await kind.load(profile, () => mounted.current);
       if (loaded === null || !mounted.current) return;
       setData(loaded);
-      setContinueWatching(loaded.continueWatching);
+      showHistory(read, loaded.continueWatching);
       setIsLoading(false);
       kind.onLoaded(loaded);
     } catch (error) {
       kind.onLoadFailed(error);
       if (mounted.current) setIsLoading(false);
     }
-  }, [mounted, profile, kind]);
+  }, [mounted, profile, kind, showHistory]);
 
   const refreshContinueWatching = useCallback(async () => {
+    const read = ++historyReads.current.started;
     const items = await kind.continueWatching();
-    if (mounted.current) setContinueWatching(items);
-  }, [mounted, kind]);
+    if (mounted.current) showHistory(read, items);
+  }, [mounted, kind, showHistory]);
 
   useEffect(() => {
     void loadAllData();

@@ -1,0 +1,81 @@
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { useEffect } from 'react';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { stubIntersectionObserver, testProfile, testRoutes, WithRoutes } from '../../test/app-harness';
+import { installFakePlatform } from '../../test/fake-platform';
+import { Movie } from '../models/movie-model';
+import { ApiService } from '../services/api-service';
+import type { NumberedPlaylistRecord } from '../services/catalogue-queries';
+import { LocalHistoryService } from '../services/local-history-service';
+import { NavigatorHost, useRoute } from '../ui/navigator';
+import { NavigatorState } from '../ui/navigator-state';
+import { HomeScreen } from './home-screen';
+
+// Real waits below follow renders; generous, so a loaded machine does not fail them.
+const WAIT = { timeout: 10_000 };
+
+const title = (id: string, name: string) => Movie.build({ name, streamId: id, streamIcon: '', isSeries: false });
+const action = title('a1', 'Action One');
+const watched = title('w1', 'Watched Film');
+const playlists: NumberedPlaylistRecord[] = [{ id: 'p1', name: '1. Action', isSeries: false }];
+
+/** A detail sheet as the grid opens it: closing calls `onChanged` at once, before the session's last write lands. */
+function DetailStub({ onChanged }: { onChanged: () => void }) {
+  const route = useRoute();
+  useEffect(() => () => onChanged(), [onChanged]);
+  return <button onClick={() => route.pop()}>close</button>;
+}
+
+beforeAll(stubIntersectionObserver);
+beforeEach(() => {
+  installFakePlatform();
+  vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  vi.spyOn(ApiService.instance, 'fetchMovieLibraries').mockResolvedValue([]);
+  vi.spyOn(ApiService.instance, 'fetchFeaturedPlaylist').mockResolvedValue([]);
+  vi.spyOn(ApiService.instance, 'fetchPlaylistItems').mockResolvedValue([action]);
+});
+afterEach(() => vi.restoreAllMocks());
+
+function showHome() {
+  const navigator = new NavigatorState();
+  void navigator.push(<HomeScreen profile={testProfile} />);
+  render(
+    <WithRoutes routes={testRoutes({ movieDetail: (_item, _profile, onChanged) => <DetailStub onChanged={onChanged} /> })}>
+      <NavigatorHost navigator={navigator} />
+    </WithRoutes>,
+  );
+  return navigator;
+}
+
+describe('CatalogueTab', { timeout: 30_000 }, () => {
+  it('keeps the history row the listener set when a reload that read the history earlier finishes later', async () => {
+    let finishReload!: (records: NumberedPlaylistRecord[]) => void;
+    vi.spyOn(ApiService.instance, 'fetchNumberedPlaylists')
+      .mockResolvedValueOnce(playlists)
+      .mockImplementationOnce(() => new Promise((resolve) => (finishReload = resolve)));
+    const navigator = showHome();
+
+    fireEvent.click(await screen.findByRole('button', { name: 'SEE ALL' }, WAIT));
+    fireEvent.click(within(await screen.findByRole('group', { name: 'Action' }, WAIT)).getByRole('button', { name: 'Action One' }));
+    // Closing the sheet reloads the tab, whose history read finds nothing yet.
+    fireEvent.click(await screen.findByRole('button', { name: 'close' }, WAIT));
+    act(() => void navigator.pop());
+    await waitFor(() => expect(ApiService.instance.fetchNumberedPlaylists).toHaveBeenCalledTimes(2), WAIT);
+
+    // The session's last write lands; the listener shows the fresh row.
+    await act(() => LocalHistoryService.saveProgress(watched, 500, 1000));
+    await act(async () => finishReload(playlists));
+
+    const row = await screen.findByRole('region', { name: 'Continue Watching' }, WAIT);
+    expect(within(row).getByRole('button', { name: 'Watched Film' })).toBeInTheDocument();
+    expect(screen.getByRole('region', { name: 'Action' })).toBeInTheDocument();
+  });
+
+  it('shows the history its own load read when no later read came in', async () => {
+    await LocalHistoryService.saveProgress(watched, 500, 1000);
+    vi.spyOn(ApiService.instance, 'fetchNumberedPlaylists').mockResolvedValue(playlists);
+    showHome();
+    const row = await screen.findByRole('region', { name: 'Continue Watching' }, WAIT);
+    expect(within(row).getByRole('button', { name: 'Watched Film' })).toBeInTheDocument();
+  });
+});
