@@ -210,11 +210,12 @@ function SheetTile({ label, selected, onTap }: { label: string; selected: boolea
 function LibraryMovieThumb({ item, profile, onChanged }: { item: Movie; profile: UserProfile; onChanged: () => void }) {
   const navigator = useNavigator();
   const routes = useAppRoutes();
-  const open = async () => {
-    if (await openDetail(navigator, routes, item, profile, onChanged, 'sheet')) onChanged();
-  };
+  // `onChanged` reloads the whole tab behind, so it runs once per close, by
+  // the sheet itself as it closes. This push settles too early for it: already
+  // when a similar title's sheet replaces the one opened here.
+  const open = () => void openDetail(navigator, routes, item, profile, onChanged, 'sheet');
   return (
-    <button type="button" className="library-thumb" aria-label={item.name} onClick={() => void open()}>
+    <button type="button" className="library-thumb" aria-label={item.name} onClick={open}>
       <span className="library-thumb-poster-box">
         <PosterImage
           className="library-thumb-poster"
