@@ -129,7 +129,10 @@ export function SeriesDetailScreen({ series, profile, onChanged }: SeriesDetailS
     const movie = episodeAsMovie(episode, series);
     const wasShown = playerShownNow.current;
     showPlayer(true);
-    if (wasShown) await session.changeEpisode(movie, episodes, index);
+    // A sheet opened on top (a cast member's title) may have ended the session
+    // or played its own on it; then there is nothing to change, only to start.
+    const ownSessionRuns = session.player !== null && session.seriesId === series.streamId;
+    if (wasShown && ownSessionRuns) await session.changeEpisode(movie, episodes, index);
     else await session.startSession(profile, { movie, episodes, episodeIndex: index, seriesId: series.streamId });
   };
 
