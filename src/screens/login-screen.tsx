@@ -1,7 +1,9 @@
 import { useId, useState } from 'react';
 import { defaultServerUrl } from '../config';
+import type { UserProfile } from '../models/user-model';
+import { errorText, log } from '../platform/log';
 import { ApiService } from '../services/api-service';
-import { storeSignedInSession } from '../services/session-store';
+import { removeStoredSession, storeSignedInSession } from '../services/session-store';
 import { useAppRoutes } from '../ui/app-routes';
 import { useNavigator } from '../ui/navigator';
 import { SnackBars } from '../ui/snack-bar';
@@ -26,11 +28,10 @@ export function LoginScreen() {
     setIsLoading(true);
     const profile = await ApiService.instance.login(defaultServerUrl, username.trim(), password.trim());
     if (mounted.current) setIsLoading(false);
-    if (profile === null) {
+    if (profile === null || !(await storeSession(profile))) {
       if (mounted.current) SnackBars.instance.show('Sign in failed — check your credentials', { tone: 'error' });
       return;
     }
-    await storeSignedInSession(defaultServerUrl, profile);
     if (mounted.current) void navigator.replace(routes.splash(profile));
   };
 
@@ -52,6 +53,22 @@ export function LoginScreen() {
       </div>
     </main>
   );
+}
+
+/**
+ * Keeps the signed-in session; false when it cannot be kept. What was written
+ * (the sign-in itself writes the token) is removed again, so that a later
+ * offline start does not restore a sign-in that failed.
+ */
+async function storeSession(profile: UserProfile): Promise<boolean> {
+  try {
+    await storeSignedInSession(defaultServerUrl, profile);
+    return true;
+  } catch (error) {
+    log(`Login Error: session not stored: ${errorText(error)}`);
+    await removeStoredSession().catch((removeError: unknown) => log(`Login Error: session not removed: ${errorText(removeError)}`));
+    return false;
+  }
 }
 
 /** One filled input with a floating label; Enter does not sign in. */
