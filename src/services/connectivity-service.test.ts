@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { installFakePlatform } from '../../test/fake-platform';
 import type { ConnectionType } from '../platform/network-state';
 import { ConnectivityService } from './connectivity-service';
@@ -40,5 +40,67 @@ describe('ConnectivityService', () => {
     const { fakes, service } = await started(['wifi']);
     service.release();
     expect(fakes.network.listenerCount).toBe(0);
+  });
+
+  describe('when the first check fails', () => {
+    afterEach(() => {
+      vi.useRealTimers();
+      vi.restoreAllMocks();
+    });
+
+    /** A service whose checks fail `failures` times (every time when omitted); each check's time is kept. */
+    async function startedFailing(failures = Infinity) {
+      vi.useFakeTimers();
+      vi.spyOn(console, 'log').mockImplementation(() => undefined);
+      const fakes = installFakePlatform();
+      fakes.network.types = ['none'];
+      const checkedAt: number[] = [];
+      const start = Date.now();
+      const answer = fakes.network.currentTypes.bind(fakes.network);
+      vi.spyOn(fakes.network, 'currentTypes').mockImplementation(() => {
+        checkedAt.push(Date.now() - start);
+        return checkedAt.length <= failures ? Promise.reject(new Error('no network service')) : answer();
+      });
+      const service = new ConnectivityService();
+      const seen: boolean[] = [];
+      service.addListener(() => seen.push(service.isOnline));
+      await vi.advanceTimersByTimeAsync(0);
+      return { fakes, service, seen, checkedAt };
+    }
+
+    it('stays online and still hears changes', async () => {
+      const { fakes, service, seen } = await startedFailing();
+      expect(service.isOnline).toBe(true);
+      expect(seen).toEqual([]);
+      fakes.network.emit(['none']);
+      fakes.network.emit(['wifi']);
+      expect(seen).toEqual([false, true]);
+    });
+
+    it('checks again after waits that double up to 30 s', async () => {
+      const { checkedAt } = await startedFailing();
+      await vi.advanceTimersByTimeAsync(91_000);
+      expect(checkedAt).toEqual([0, 1_000, 3_000, 7_000, 15_000, 31_000, 61_000, 91_000]);
+    });
+
+    it('notifies once when a later check answers, without subscribing twice', async () => {
+      const { fakes, seen, checkedAt } = await startedFailing(2);
+      await vi.advanceTimersByTimeAsync(2_999);
+      expect(seen).toEqual([]);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(seen).toEqual([false]);
+      expect(fakes.network.listenerCount).toBe(1);
+      await vi.advanceTimersByTimeAsync(60_000);
+      expect(checkedAt).toHaveLength(3);
+    });
+
+    it('stops checking once released', async () => {
+      const { fakes, service, checkedAt } = await startedFailing();
+      service.release();
+      await vi.advanceTimersByTimeAsync(60_000);
+      expect(checkedAt).toEqual([0]);
+      expect(fakes.network.listenerCount).toBe(0);
+      expect(vi.getTimerCount()).toBe(0);
+    });
   });
 });
