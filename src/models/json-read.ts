@@ -21,12 +21,74 @@ export function parseJsonObject(body: string): JsonObject {
   return value;
 }
 
-/** A present member turned into text unchanged (12 becomes "12"); null when absent. */
+/**
+ * A present member turned into text unchanged (12 becomes "12", a list or
+ * object its JSON text); null when absent. Never fails on decoded JSON.
+ */
 export function textForm(value: unknown): string | null {
   if (value === undefined || value === null) return null;
   if (typeof value === 'string') return value;
   if (typeof value === 'number' || typeof value === 'boolean' || typeof value === 'bigint') return String(value);
-  return JSON.stringify(value);
+  return jsonText(value);
+}
+
+/** What is left to write: a value, a piece of text, or the end of a list or object being written. */
+type JsonStep = { readonly value: unknown } | { readonly text: string } | { readonly leave: object };
+
+/**
+ * The text JSON.stringify gives for decoded JSON, written with a stack of its
+ * own: a server value nested deeper than the call stack allows is still text.
+ */
+function jsonText(root: unknown): string {
+  const out: string[] = [];
+  const open = new Set<object>();
+  const steps: JsonStep[] = [{ value: root }];
+  for (let step = steps.pop(); step !== undefined; step = steps.pop()) {
+    if ('text' in step) {
+      out.push(step.text);
+      continue;
+    }
+    if ('leave' in step) {
+      open.delete(step.leave);
+      continue;
+    }
+    const { value } = step;
+    if (value === null || typeof value !== 'object') {
+      out.push(primitiveJson(value));
+      continue;
+    }
+    if (open.has(value)) throw new JsonShapeError('value', 'free of cycles');
+    open.add(value);
+    // Pushed in reverse, so they come off the stack in writing order.
+    if (Array.isArray(value)) {
+      out.push('[');
+      steps.push({ leave: value }, { text: ']' });
+      for (let index = value.length - 1; index >= 0; index -= 1) {
+        steps.push({ value: value[index] as unknown });
+        if (index > 0) steps.push({ text: ',' });
+      }
+    } else {
+      out.push('{');
+      steps.push({ leave: value }, { text: '}' });
+      const members = Object.entries(value).filter(([, member]) => isWritten(member));
+      for (let index = members.length - 1; index >= 0; index -= 1) {
+        const [key, member] = members[index]!;
+        steps.push({ value: member }, { text: `${index > 0 ? ',' : ''}${JSON.stringify(key)}:` });
+      }
+    }
+  }
+  return out.join('');
+}
+
+/** Members JSON leaves out of an object (and writes as null in a list). */
+function isWritten(value: unknown): boolean {
+  return value !== undefined && typeof value !== 'function' && typeof value !== 'symbol';
+}
+
+function primitiveJson(value: unknown): string {
+  if (typeof value === 'string' || typeof value === 'number' || typeof value === 'boolean') return JSON.stringify(value);
+  if (typeof value === 'bigint') return String(value);
+  return 'null';
 }
 
 export function objectMember(json: JsonObject, member: string): JsonObject | null {

@@ -316,4 +316,25 @@ describe('image addresses', () => {
     const movie = Movie.fromJellyfinJson({ Id: 'a/b?c', ImageTags: { Primary: 't&x=1' } }, profile);
     expect(movie.streamIcon).toBe('http://media:8891/Items/a%2Fb%3Fc/Images/Primary?tag=t%26x%3D1&maxHeight=400&api_key=profiletoken');
   });
+
+  // A lone surrogate cannot be percent-encoded as UTF-8; it goes as U+FFFD.
+  const REPLACED = '%EF%BF%BD';
+  it.each<[string, string, string, string, string]>([
+    ['a lone high surrogate in an id', 'a\ud800', 't', `a${REPLACED}`, 't'],
+    ['a lone low surrogate in an id', '\udc00a', 't', `${REPLACED}a`, 't'],
+    ['a lone high surrogate in a tag', 'a', 't\udbff', 'a', `t${REPLACED}`],
+    ['a lone low surrogate in a tag', 'a', '\udfff\udfff', 'a', REPLACED + REPLACED],
+    ['a pair of surrogates, kept', 'a\u{1F600}', 't', 'a%F0%9F%98%80', 't'],
+  ])('addresses %s without failing', (_case, id, tag, idPart, tagPart) => {
+    const item = { Id: id, ImageTags: { Primary: tag }, BackdropImageTags: [tag], Type: 'Episode', SeriesId: id };
+    expect(Movie.fromJellyfinJson(item, profile).streamIcon).toBe(
+      `http://media:8891/Items/${idPart}/Images/Primary?tag=${tagPart}&maxHeight=400&api_key=profiletoken`,
+    );
+    expect(Movie.fromJellyfinJson({ ...item, ImageTags: {} }, profile).streamIcon).toBe(
+      `http://media:8891/Items/${idPart}/Images/Primary?api_key=profiletoken`,
+    );
+    expect(TvEpisode.fromJson(item, profile, 's', 'S', 'p').posterUrl).toContain(`/Items/${idPart}/Images/Primary?tag=${tagPart}&`);
+    expect(FeaturedItem.fromJellyfinJson(item, 'http://media:8891', 'tok').backdropUrl).toContain(`/Items/${idPart}/Images/Backdrop?tag=${tagPart}&`);
+    expect(PersonInfo.fromJellyfinJson({ Id: id, PrimaryImageTag: tag }, 'http://media:8891', 'tok').imageUrl).toContain(`?tag=${tagPart}&`);
+  });
 });

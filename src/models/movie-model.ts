@@ -35,9 +35,18 @@ function members(json: ItemJson | PersonJson | UserDataJson): JsonObject {
 
 // ------------------------------------------------------------------ addresses
 
-// Server ids, tags and tokens are hex, so encoding changes nothing for them;
-// it keeps anything else from reshaping the address.
-const part = encodeURIComponent;
+const LONE_SURROGATE = /\p{Surrogate}/gu;
+
+/**
+ * One piece of an address. Server ids, tags and tokens are hex, so encoding
+ * changes nothing for them; it keeps anything else from reshaping the address.
+ * A lone surrogate, which has no UTF-8 form, goes as U+FFFD instead of failing.
+ */
+export function addressPart(text: string): string {
+  return encodeURIComponent(text.replace(LONE_SURROGATE, '\uFFFD'));
+}
+
+const part = addressPart;
 
 /** Poster of an item with its own image (400 high). */
 export function posterAddress(serverUrl: string, id: string, primaryTag: string, token: string): string {

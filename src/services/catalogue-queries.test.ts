@@ -274,6 +274,36 @@ describe('queries where one bad item fails the whole answer', () => {
   });
 });
 
+describe('items no address or text form can fail on', () => {
+  const DEPTH = 100_000;
+  const deep = '['.repeat(DEPTH) + ']'.repeat(DEPTH);
+  // Each odd item as the server's JSON text; a lone surrogate comes as its \u escape.
+  const oddItems: [string, string][] = [
+    ['a lone high surrogate in an Id', JSON.stringify(movie('m\ud800', 'Odd'))],
+    ['a lone low surrogate in an Id', JSON.stringify(movie('\udc00m', 'Odd'))],
+    ['a lone high surrogate in an ImageTags value', JSON.stringify(movie('odd', 'Odd', { ImageTags: { Primary: 't\udbff' } }))],
+    ['a lone low surrogate in an ImageTags value', JSON.stringify(movie('odd', 'Odd', { ImageTags: { Primary: '\udfff' } }))],
+    ['a list nested 100,000 deep as the Id', `{"Id":${deep},"Name":"Odd","ImageTags":{"Primary":"t"}}`],
+    ['a list nested 100,000 deep as an ImageTags value', `{"Id":"odd","Name":"Odd","ImageTags":{"Primary":${deep}}}`],
+  ];
+  const row = (odd: string) => ({
+    status: 200,
+    body: `{"Items":[${JSON.stringify(movie('m1', 'One'))},${odd},${JSON.stringify(movie('m2', 'Two'))}]}`,
+  });
+
+  it.each(oddItems)('%s: the row keeps its other items', async (_case, odd) => {
+    fakes.http.on('GET', /./, row(odd));
+    const playlist = await api.fetchPlaylistItems(profile, 'pl1');
+    const search = await api.searchContent(profile, 'x', false);
+    const episodes = await api.fetchEpisodes(profile, 's1', 'se1', 'Show', 'p');
+    for (const names of [playlist.map((m) => m.name), search.map((m) => m.name), episodes.map((e) => e.name)]) {
+      expect(names).toEqual(['One', 'Odd', 'Two']);
+    }
+    expect(playlist[1]!.streamIcon).toMatch(/^http:\/\/media\/Items\/\S+\/Images\/Primary\?tag=\S+&maxHeight=400&api_key=stored-token$/);
+    expect(logged.filter((line) => /error/i.test(line))).toEqual([]);
+  });
+});
+
 describe('fetchLibraryGenres', () => {
   it('sorts by character codes, upper case first', async () => {
     fakes.http.on('GET', /\/Items\/Filters/, jsonReply({ Genres: ['drama', 'Comedy', 'action', 'Action'], Tags: [], OfficialRatings: [], Years: [] }));

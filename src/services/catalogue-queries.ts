@@ -12,7 +12,7 @@ import {
   textOr,
   type JsonObject,
 } from '../models/json-read';
-import { Movie, MovieDetails, TvEpisode, TvSeason } from '../models/movie-model';
+import { addressPart, Movie, MovieDetails, TvEpisode, TvSeason } from '../models/movie-model';
 import type { UserProfile } from '../models/user-model';
 import type { HttpResponse } from '../platform/http';
 import { errorText, log } from '../platform/log';
@@ -59,8 +59,8 @@ const NUMBERED = /^\d+[sS]?[.\-\s]/;
 const NUMBERED_SERIES = /^\d+[sS][.\-\s]/;
 const UNNUMBERED = 999;
 
-// Server ids are hex and pass through unchanged; anything else cannot reshape the address.
-export const part = encodeURIComponent;
+// Query addresses encode their ids as the image addresses do.
+export const part = addressPart;
 
 export function userBase(profile: UserProfile): string {
   return `${profile.serverUrl}/Users/${part(profile.userId)}`;
