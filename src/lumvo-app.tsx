@@ -1,6 +1,10 @@
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { LoginScreen } from './screens/login-screen';
 import { SplashScreen } from './screens/splash-screen';
+import { ApiService } from './services/api-service';
+import { AppNotifiers } from './services/app-notifiers';
+import { SessionEnd } from './services/session-end';
+import { followOtherTabs } from './services/tab-session';
 import { AppRoutesContext, type AppRoutes } from './ui/app-routes';
 import { deferredScreen } from './ui/deferred-screen';
 import { NavigatorHost } from './ui/navigator';
@@ -59,6 +63,21 @@ export function LumvoApp() {
     void state.push(routes.splash(null));
     return state;
   });
+  useEffect(() => {
+    const stopFollowing = followOtherTabs({
+      onToken: (token) => ApiService.instance.adoptSharedToken(token),
+      onSignedOut: () => SessionEnd.instance.end('signed-out-elsewhere'),
+    });
+    // A fresh stack, so the back action cannot return into the ended session.
+    const stopListening = SessionEnd.instance.addListener(() => {
+      void AppNotifiers.pip().endSession();
+      navigator.resetTo(routes.login());
+    });
+    return () => {
+      stopFollowing();
+      stopListening();
+    };
+  }, [navigator]);
   return (
     <AppRoutesContext.Provider value={routes}>
       <NavigatorHost navigator={navigator} />

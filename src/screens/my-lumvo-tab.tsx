@@ -1,6 +1,7 @@
 import { logOutOutline, person } from 'ionicons/icons';
 import type { UserProfile } from '../models/user-model';
 import { removeStoredSession } from '../services/session-store';
+import { shareSignOut } from '../services/tab-session';
 import { useAppRoutes } from '../ui/app-routes';
 import { Icon } from '../ui/icon';
 import { useNavigator, useRoute } from '../ui/navigator';
@@ -33,6 +34,8 @@ export function MyLumvoScreen({ profile }: { profile: UserProfile }) {
 
   const logout = async () => {
     await removeStoredSession();
+    // The other tabs share the stored session, so they are signed out too.
+    shareSignOut();
     // A fresh stack, so the back action cannot return into the signed-out session.
     if (mounted.current) navigator.resetTo(routes.login());
   };

@@ -2,6 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installFakePlatform, jsonReply, networkDown, type FakePlatform } from '../../test/fake-platform';
 import { UserProfile } from '../models/user-model';
 import { ApiService, normaliseBaseUrl } from './api-service';
+import { SessionEnd } from './session-end';
+import { followOtherTabs } from './tab-session';
 
 const AUTH = /\/Users\/AuthenticateByName$/;
 
@@ -165,5 +167,69 @@ describe('safeGet', () => {
   it('raises a transport failure to its caller', async () => {
     fakes.http.on('GET', URL, networkDown);
     await expect(api.safeGet(URL, profile())).rejects.toThrow('Failed to fetch');
+  });
+});
+
+describe('re-login across tabs and answers without a token', () => {
+  const URL = 'http://media/Users/u1/Views';
+
+  it('treats a 200 without a usable token as a failed re-login and keeps the token it had', async () => {
+    for (const body of ['{"User": {"Id": "u1"}}', '{"User": {"Id": "u1"}, "AccessToken": ""}']) {
+      fakes = installFakePlatform();
+      api = new ApiService();
+      fakes.secureStore.entries.set('access_token', 'stored-token');
+      fakes.http.on('GET', URL, { status: 401 });
+      fakes.http.on('POST', AUTH, { status: 200, body });
+      expect((await api.safeGet(URL, profile())).status).toBe(401);
+      expect(api.activeToken).toBeNull();
+      expect(fakes.secureStore.entries.get('access_token')).toBe('stored-token');
+      await api.safeGet(URL, profile());
+      expect(fakes.http.requestsTo(URL, 'GET').at(-1)!.headers.Authorization).toBe('MediaBrowser Token="stored-token"');
+    }
+  });
+
+  it('runs one re-login for requests refused together, and they all retry with its token', async () => {
+    fakes.http.on('GET', URL, (request) =>
+      request.headers.Authorization === 'MediaBrowser Token="fresh"' ? jsonReply({ Items: [] }) : { status: 401 },
+    );
+    fakes.http.on('POST', AUTH, authResult('fresh'));
+    const answers = await Promise.all([api.safeGet(URL, profile()), api.safeGet(URL, profile()), api.safeGet(URL, profile())]);
+    expect(answers.map((answer) => answer.status)).toEqual([200, 200, 200]);
+    expect(fakes.http.requestsTo(AUTH)).toHaveLength(1);
+  });
+
+  it('takes the token another tab stored instead of signing in again, which would end that tab\'s session', async () => {
+    fakes.secureStore.entries.set('access_token', 'other-tab-token');
+    fakes.http.on('GET', URL, (request) =>
+      request.headers.Authorization === 'MediaBrowser Token="other-tab-token"' ? jsonReply({ Items: [] }) : { status: 401 },
+    );
+    expect((await api.safeGet(URL, profile())).status).toBe(200);
+    expect(fakes.http.requestsTo(AUTH)).toHaveLength(0);
+  });
+
+  it('tells the other tabs of every new token and follows theirs', async () => {
+    fakes.http.on('POST', AUTH, authResult('tab-a'));
+    await api.login('http://media', 'demo', 'secret');
+    fakes.http.on('GET', URL, { status: 401 });
+    fakes.http.on('POST', AUTH, authResult('tab-a-again'));
+    await api.safeGet(URL, profile());
+    expect(fakes.otherTabs.posted.map((message) => message.body['token'])).toEqual(['tab-a', 'tab-a-again']);
+
+    const stop = followOtherTabs({ onToken: (token) => api.adoptSharedToken(token), onSignedOut: () => {} });
+    fakes.otherTabs.receive({ topic: 'session-token', body: { token: 'tab-b' } });
+    fakes.otherTabs.receive({ topic: 'session-token', body: { token: 5 } });
+    stop();
+    fakes.otherTabs.receive({ topic: 'session-token', body: { token: 'after-stop' } });
+    expect(api.authHeaders(profile()).Authorization).toBe('MediaBrowser Token="tab-b"');
+  });
+
+  it('ends the session when a re-login would need a password the device does not keep', async () => {
+    const ended = vi.fn();
+    const stop = SessionEnd.instance.addListener(ended);
+    fakes.http.on('GET', URL, { status: 401 });
+    await api.safeGet(URL, profile(''));
+    stop();
+    expect(ended).toHaveBeenCalledTimes(1);
+    expect(SessionEnd.instance.reason).toBe('password-unavailable');
   });
 });

@@ -8,7 +8,9 @@ import { toHex } from '../platform/crypto';
 import * as catalogue from './catalogue-queries';
 import type { LibraryRecord, NumberedPlaylistRecord } from './catalogue-queries';
 import { fetchFeaturedPlaylist } from './featured-playlist';
+import { SessionEnd } from './session-end';
 import { SessionKeys } from './session-store';
+import { shareToken } from './tab-session';
 
 export type { LibraryRecord, NumberedPlaylistRecord } from './catalogue-queries';
 
@@ -18,6 +20,8 @@ const CLIENT_VERSION = '1.0.0';
 const DEVICE_ID_KEY = 'lumvo_device_id';
 const DEFAULT_QUERY_TIMEOUT_MS = 15_000;
 const REAUTH_TIMEOUT_MS = 15_000;
+// One re-login at a time across the app's tabs: each sign-in ends the others' sessions.
+const REAUTH_LOCK = 'reauth';
 // The sign-in has no limit of the app's own; this only keeps a black-holed
 // server from holding the splash for ever.
 const LOGIN_CONNECTION_TIMEOUT_MS = 60_000;
@@ -51,6 +55,7 @@ export class ApiService {
       const user = requiredObjectMember(json, 'User');
       const userId = requiredText(user, 'Id');
       const token = requiredText(json, 'AccessToken');
+      if (token === '') throw new Error('the sign-in answer has an empty "AccessToken"');
       registerSecret(token);
       const profile = new UserProfile({
         serverUrl: base,
@@ -66,6 +71,7 @@ export class ApiService {
       await preferences.setString(SessionKeys.displayName, profile.displayName);
       await preferences.setInt(SessionKeys.loginTimestamp, Date.now());
       this.activeToken = token;
+      shareToken(token);
       return profile;
     } catch (error) {
       log(`Login Error: ${errorText(error)}`);
@@ -76,29 +82,64 @@ export class ApiService {
   /** GET with the session's headers; one silent re-login and one retry on 401. */
   async safeGet(url: string, profile: UserProfile, timeoutMs = DEFAULT_QUERY_TIMEOUT_MS): Promise<HttpResponse> {
     const { http } = platform();
+    const token = this.tokenFor(profile);
     const first = await http.get(url, { headers: this.authHeaders(profile), timeoutMs });
     if (first.status !== 401) return first;
-    if (!(await this.silentReauth(profile))) return first;
+    if (!(await this.renewAfterUnauthorised(profile, token))) return first;
     return http.get(url, { headers: this.authHeaders(profile), timeoutMs });
+  }
+
+  /**
+   * After `staleToken` was refused: one re-login at a time across the app's
+   * tabs, and none when another tab or request has already brought a newer
+   * token, which is then the one to use. True when a token other than
+   * `staleToken` is now in force.
+   */
+  renewAfterUnauthorised(profile: UserProfile, staleToken: string): Promise<boolean> {
+    return platform().otherTabs.exclusive(REAUTH_LOCK, async () => {
+      if (this.tokenFor(profile) !== staleToken) return true;
+      const stored = await platform()
+        .secureStore.read(SessionKeys.accessToken)
+        .catch(() => null);
+      if (stored !== null && stored !== '' && stored !== staleToken) {
+        this.adoptSharedToken(stored);
+        return true;
+      }
+      return this.silentReauth(profile);
+    });
   }
 
   async silentReauth(profile: UserProfile): Promise<boolean> {
     try {
       const { preferences, secureStore } = platform();
       const password = profile.password !== '' ? profile.password : ((await secureStore.read(SessionKeys.pass)) ?? '');
-      if (password === '') return false;
+      if (password === '') {
+        // Nothing can sign this tab in again without the user.
+        SessionEnd.instance.end('password-unavailable');
+        return false;
+      }
       const response = await this.authenticate(profile.serverUrl, profile.username, password, REAUTH_TIMEOUT_MS);
       if (response.status !== 200) return false;
-      const token = textForm(parseJsonObject(response.body)['AccessToken']) ?? '';
+      // A 200 without a token is no new session: an empty token would be sent from then on.
+      const token = requiredText(parseJsonObject(response.body), 'AccessToken');
+      if (token === '') throw new Error('the sign-in answer has an empty "AccessToken"');
       registerSecret(token);
       this.activeToken = token;
       await secureStore.write(SessionKeys.accessToken, token);
       await preferences.setInt(SessionKeys.loginTimestamp, Date.now());
+      shareToken(token);
       return true;
     } catch (error) {
       log(`ApiService.silentReauth error: ${errorText(error)}`);
       return false;
     }
+  }
+
+  /** Another tab's sign-in ended this tab's server session; its token is the one in force now. */
+  adoptSharedToken(token: string): void {
+    if (token === '') return;
+    registerSecret(token);
+    this.activeToken = token;
   }
 
   async embyClient(): Promise<string> {
