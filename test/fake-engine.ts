@@ -60,6 +60,7 @@ export class FakePlayer implements EnginePlayer {
   private readonly events = new EngineEmitter();
   private readonly propertyFailures = new Map<string, Error>();
   private openFailure: Error | null = null;
+  private nextOpenFailure: Error | null = null;
 
   constructor({ bufferSize = DEFAULT_BUFFER_SIZE }: PlayerOptions = {}) {
     this.bufferSize = bufferSize;
@@ -74,6 +75,12 @@ export class FakePlayer implements EnginePlayer {
   /** Every `open` rejects with `error` until set back to null. */
   failOpen(error: Error | null): this {
     this.openFailure = error;
+    return this;
+  }
+
+  /** Only the next `open` rejects with `error`. */
+  failNextOpen(error: Error): this {
+    this.nextOpenFailure = error;
     return this;
   }
 
@@ -105,6 +112,9 @@ export class FakePlayer implements EnginePlayer {
   async open(url: string, { headers = {}, play = false }: OpenOptions = {}): Promise<void> {
     this.record(`open ${url}`);
     if (this.openFailure !== null) throw this.openFailure;
+    const once = this.nextOpenFailure;
+    this.nextOpenFailure = null;
+    if (once !== null) throw once;
     this.opens.push({ url, headers: { ...headers }, play });
     if (play) this.emit('playing', true);
   }

@@ -7,3 +7,11 @@ export const NO_TRACK = 'no';
 
 /** The engine's own demuxer buffer when a caller asks for no other. */
 export const DEFAULT_BUFFER_SIZE = 33_554_432;
+
+/** `open` failed because the server refused the stream's address with this HTTP status. */
+export class StreamAnswerError extends Error {
+  constructor(readonly status: number) {
+    super(`the stream answered HTTP ${status}`);
+    this.name = 'StreamAnswerError';
+  }
+}

@@ -4,7 +4,7 @@
 
 import { createWebPlayer, preloadWebStreamLibraries } from './web-engine';
 
-export { AUTO_TRACK, DEFAULT_BUFFER_SIZE, NO_TRACK } from './engine-constants';
+export { AUTO_TRACK, DEFAULT_BUFFER_SIZE, NO_TRACK, StreamAnswerError } from './engine-constants';
 
 export interface Track {
   readonly id: string;

@@ -2,6 +2,8 @@
 // The address's extension decides when it has one we know; otherwise the
 // server's answer does (its content type, then the first bytes).
 
+import { StreamAnswerError } from './engine-constants';
+
 export type StreamKind = 'progressive' | 'hls' | 'mpegts' | 'flv';
 
 const byExtension: Readonly<Record<string, StreamKind>> = {
@@ -110,7 +112,7 @@ export async function probeStreamKind(url: string, { headers, timeoutMs, signal 
       headers: { ...headers, Range: `bytes=0-${PROBE_BYTES - 1}` },
       signal: controller.signal,
     });
-    if (!response.ok) throw new Error(`the stream answered HTTP ${response.status}`);
+    if (!response.ok) throw new StreamAnswerError(response.status);
     const head = await readHead(response);
     return streamKindFromResponse(response.headers.get('content-type'), head);
   } catch (error) {

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakePlayer, installFakeEngine } from '../../test/fake-engine';
-import { installFakePlatform, type FakePlatform } from '../../test/fake-platform';
-import { installPlayerFactory } from '../engine/engine';
+import { installFakePlatform, jsonReply, type FakePlatform } from '../../test/fake-platform';
+import { installPlayerFactory, StreamAnswerError } from '../engine/engine';
 import { LiveChannel } from '../models/live-channel-model';
 import { Movie, TvEpisode } from '../models/movie-model';
 import { UserProfile } from '../models/user-model';
@@ -461,5 +461,45 @@ describe('the app lifecycle', () => {
     expect(built[0]!.disposed).toBe(true);
     expect(vi.getTimerCount()).toBe(0);
     expect(notified).toBe(0);
+  });
+});
+
+describe('a media-server stream whose token has ended', () => {
+  const AUTH = /\/Users\/AuthenticateByName$/;
+  const signIn = (token: string) => fakes.http.on('POST', AUTH, jsonReply({ User: { Id: 'u1' }, AccessToken: token }));
+
+  it('gets one silent re-login and one more open when the stream answers 401', async () => {
+    signIn('fresh');
+    engineWith((player) => player.failNextOpen(new StreamAnswerError(401)));
+    await startMovie();
+    expect(built[0]!.opens.map((open) => open.url)).toEqual([streamUrl('m1', 'fresh')]);
+    expect(fakes.http.requestsTo(AUTH)).toHaveLength(1);
+    expect(session.hasError).toBe(false);
+  });
+
+  it('fails after the one reopen, and leaves other refusals and live streams to their own rules', async () => {
+    signIn('fresh');
+    engineWith((player) => player.failOpen(new StreamAnswerError(401)));
+    await startMovie();
+    expect([session.hasError, fakes.http.requestsTo(AUTH).length]).toEqual([true, 1]);
+
+    engineWith((player) => player.failNextOpen(new StreamAnswerError(404)));
+    await startMovie();
+    engineWith((player) => player.failNextOpen(new StreamAnswerError(401)));
+    await startLive();
+    expect(fakes.http.requestsTo(AUTH)).toHaveLength(1);
+  });
+
+  it('reopens a playing title where it was when another tab\'s sign-in ended its token', async () => {
+    await startMovie();
+    const player = built[0]!;
+    player.emit('position', 42_000);
+    ApiService.instance.adoptSharedToken('other-tab');
+    player.emit('error', 'network error while loading');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(player.calls.slice(-2)).toEqual(['setProperty start=42.000', `open ${streamUrl('m1', 'other-tab')}`]);
+    expect(session.hasError).toBe(false);
+    player.emit('error', 'network error while loading');
+    expect(session.hasError).toBe(true);
   });
 });

@@ -4,7 +4,7 @@
 // watch history every 10 s and whenever an item stops; live streams are kept
 // alive by a buffering watchdog that reconnects with a growing back-off.
 
-import { createPlayer, type EnginePlayer, type VideoOutput } from '../engine/engine';
+import { createPlayer, StreamAnswerError, type EnginePlayer, type VideoOutput } from '../engine/engine';
 import type { LiveChannel } from '../models/live-channel-model';
 import type { Movie, TvEpisode } from '../models/movie-model';
 import type { UserProfile } from '../models/user-model';
@@ -76,6 +76,10 @@ export class PipProvider extends Notifier {
   #reconnecting = false;
   #reconnectAttempts = 0;
   #liveHadPlayback = false;
+  // The token the on-demand stream's address carries; another tab's sign-in
+  // can end it while the title plays.
+  #openedToken: string | null = null;
+  #reopening = false;
 
   // The start's own waits, held so the release step can undo them too.
   #unmuteTimer: Timer | null = null;
@@ -176,20 +180,16 @@ export class PipProvider extends Notifier {
       await player.setProperty('demuxer-lavf-analyzeduration', ANALYZE_DURATION);
       if (!current()) return;
 
-      let url: string;
-      let headers: Record<string, string>;
       if (channel !== null) {
-        url = channel.streamUrl;
-        headers = await this.#streamAuth.streamHeaders();
+        const headers = await this.#streamAuth.streamHeaders();
+        if (!current()) return;
+        await player.open(channel.streamUrl, { headers, play: false });
       } else {
         if (movie === null) throw new Error('neither a movie nor a channel to play');
-        url = ApiService.instance.resolveStreamUrl(profile, movie.streamId);
         await this.#setStart(player, movie);
-        headers = { 'X-Jellyfin-Token': ApiService.instance.tokenFor(profile) };
+        if (!current()) return;
+        await this.#openOnDemand(player, profile, movie, { play: false, tokenHeader: true }, () => !current());
       }
-      if (!current()) return;
-
-      await player.open(url, { headers, play: false });
       if (!current()) return;
       await this.#settle();
       if (!current()) return;
@@ -235,11 +235,9 @@ export class PipProvider extends Notifier {
       const profile = this.#profile;
       if (player === null) throw new Error('no engine instance');
       if (profile === null) throw new Error('no profile');
-      const url = ApiService.instance.resolveStreamUrl(profile, movie.streamId);
       await this.#setStart(player, movie);
       if (overtaken()) return;
-      // The address carries its own key.
-      await player.open(url, { play: true });
+      await this.#openOnDemand(player, profile, movie, { play: true, tokenHeader: false }, overtaken);
       if (overtaken()) return;
       await player.play();
       if (overtaken()) return;
@@ -368,6 +366,60 @@ export class PipProvider extends Notifier {
 
   // ------------------------------------------------------------- start steps
 
+  /**
+   * Opens an on-demand item with the token in force. A stream refused with 401
+   * gets one renewed token (another tab's, or one silent re-login) and one
+   * more open; a live stream's 401 means an aged stream token instead.
+   */
+  async #openOnDemand(
+    player: EnginePlayer,
+    profile: UserProfile,
+    movie: Movie,
+    { play, tokenHeader }: { readonly play: boolean; readonly tokenHeader: boolean },
+    overtaken: () => boolean,
+  ): Promise<void> {
+    const api = ApiService.instance;
+    const open = async () => {
+      const token = api.tokenFor(profile);
+      this.#openedToken = token;
+      // The address carries its own key; a session's start sends it as a header too.
+      const headers: Record<string, string> = tokenHeader ? { 'X-Jellyfin-Token': token } : {};
+      await player.open(api.resolveStreamUrl(profile, movie.streamId), { headers, play });
+    };
+    const token = api.tokenFor(profile);
+    try {
+      await open();
+    } catch (error) {
+      if (!(error instanceof StreamAnswerError && error.status === 401) || overtaken()) throw error;
+      if (!(await api.renewAfterUnauthorised(profile, token)) || overtaken()) throw error;
+      await open();
+    }
+  }
+
+  /** Another tab's sign-in ended the token of the playing title's address: once, the same place with the new one. */
+  async #reopenWithTokenInForce(): Promise<boolean> {
+    const player = this.#player;
+    const movie = this.#movie;
+    const profile = this.#profile;
+    if (player === null || movie === null || profile === null || this.#reopening) return false;
+    if (ApiService.instance.tokenFor(profile) === this.#openedToken) return false;
+    this.#reopening = true;
+    const overtaken = () => this.#player !== player || this.#movie !== movie;
+    try {
+      await player.setProperty('start', startPropertyFor(player.positionMs));
+      if (overtaken()) return true;
+      await this.#openOnDemand(player, profile, movie, { play: true, tokenHeader: false }, overtaken);
+    } catch (error) {
+      if (overtaken()) return true;
+      log(`PipProvider reopen error: ${errorText(error)}`);
+      this.#hasError = true;
+      this.notifyListeners();
+    } finally {
+      this.#reopening = false;
+    }
+    return true;
+  }
+
   /** The resume position: the item's own when it has one, else the history's. */
   async #setStart(player: EnginePlayer, movie: Movie): Promise<void> {
     let resumeMs = movie.resumePositionMs;
@@ -422,6 +474,11 @@ export class PipProvider extends Notifier {
     log(`PipProvider player error: ${message}`);
     // A stream that never played is not retried on errors; the watchdog still watches it.
     if (this.#channel !== null && this.#liveHadPlayback) void this.#reconnectLive();
+    if (this.#movie !== null && this.#reopening) return;
+    if (this.#movie !== null && this.#profile !== null && ApiService.instance.tokenFor(this.#profile) !== this.#openedToken) {
+      void this.#reopenWithTokenInForce();
+      return;
+    }
     // A title the engine cannot play (a codec it cannot decode, a broken file) must show
     // as failed with its Retry, not as a silent black picture.
     if (this.#movie !== null && !this.#hasError) {
