@@ -12,6 +12,8 @@ export default defineConfig({
           include: ['src/**/*.test.{ts,tsx}', 'test/**/*.test.{ts,tsx}'],
           exclude: [...configDefaults.exclude, 'test/mpv/**'],
           setupFiles: ['./test/setup.ts'],
+          // Above the 10 s limit of a screen's waits (test/setup.ts).
+          testTimeout: 30_000,
         },
       },
       {

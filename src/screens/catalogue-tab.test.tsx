@@ -12,7 +12,6 @@ import { NavigatorState } from '../ui/navigator-state';
 import { HomeScreen } from './home-screen';
 
 // Real waits below follow renders; generous, so a loaded machine does not fail them.
-const WAIT = { timeout: 10_000 };
 
 const title = (id: string, name: string) => Movie.build({ name, streamId: id, streamIcon: '', isSeries: false });
 const action = title('a1', 'Action One');
@@ -47,7 +46,7 @@ function showHome() {
   return navigator;
 }
 
-describe('CatalogueTab', { timeout: 30_000 }, () => {
+describe('CatalogueTab', () => {
   it('keeps the history row the listener set when a reload that read the history earlier finishes later', async () => {
     let finishReload!: (records: NumberedPlaylistRecord[]) => void;
     vi.spyOn(ApiService.instance, 'fetchNumberedPlaylists')
@@ -55,18 +54,18 @@ describe('CatalogueTab', { timeout: 30_000 }, () => {
       .mockImplementationOnce(() => new Promise((resolve) => (finishReload = resolve)));
     const navigator = showHome();
 
-    fireEvent.click(await screen.findByRole('button', { name: 'SEE ALL' }, WAIT));
-    fireEvent.click(within(await screen.findByRole('group', { name: 'Action' }, WAIT)).getByRole('button', { name: 'Action One' }));
+    fireEvent.click(await screen.findByRole('button', { name: 'SEE ALL' }));
+    fireEvent.click(within(await screen.findByRole('group', { name: 'Action' })).getByRole('button', { name: 'Action One' }));
     // Closing the sheet reloads the tab, whose history read finds nothing yet.
-    fireEvent.click(await screen.findByRole('button', { name: 'close' }, WAIT));
+    fireEvent.click(await screen.findByRole('button', { name: 'close' }));
     act(() => void navigator.pop());
-    await waitFor(() => expect(ApiService.instance.fetchNumberedPlaylists).toHaveBeenCalledTimes(2), WAIT);
+    await waitFor(() => expect(ApiService.instance.fetchNumberedPlaylists).toHaveBeenCalledTimes(2));
 
     // The session's last write lands; the listener shows the fresh row.
     await act(() => LocalHistoryService.saveProgress(watched, 500, 1000));
     await act(async () => finishReload(playlists));
 
-    const row = await screen.findByRole('region', { name: 'Continue Watching' }, WAIT);
+    const row = await screen.findByRole('region', { name: 'Continue Watching' });
     expect(within(row).getByRole('button', { name: 'Watched Film' })).toBeInTheDocument();
     expect(screen.getByRole('region', { name: 'Action' })).toBeInTheDocument();
   });
@@ -75,7 +74,7 @@ describe('CatalogueTab', { timeout: 30_000 }, () => {
     await LocalHistoryService.saveProgress(watched, 500, 1000);
     vi.spyOn(ApiService.instance, 'fetchNumberedPlaylists').mockResolvedValue(playlists);
     showHome();
-    const row = await screen.findByRole('region', { name: 'Continue Watching' }, WAIT);
+    const row = await screen.findByRole('region', { name: 'Continue Watching' });
     expect(within(row).getByRole('button', { name: 'Watched Film' })).toBeInTheDocument();
   });
 });

@@ -9,7 +9,6 @@ import { NavigatorState } from '../ui/navigator-state';
 import { LibraryListScreen } from './library-list-screen';
 
 // Real waits below follow renders; generous, so a loaded machine does not fail them.
-const WAIT = { timeout: 10_000 };
 
 const movie = (name: string, genres: string[] = [], productionYear: number | null = null) =>
   Movie.build({ name, streamId: name, streamIcon: '', isSeries: false, genres, productionYear });
@@ -59,7 +58,7 @@ beforeEach(() => {
   vi.restoreAllMocks();
 });
 
-describe('LibraryListScreen', { timeout: 30_000 }, () => {
+describe('LibraryListScreen', () => {
   it('pages a matched library as the grid nears its end and filters on the server', async () => {
     const library = Array.from({ length: 35 }, (_, i) => movie(`M${i}`));
     vi.spyOn(ApiService.instance, 'fetchLibraryGenres').mockResolvedValue(['Comedy', 'Drama']);
@@ -67,7 +66,7 @@ describe('LibraryListScreen', { timeout: 30_000 }, () => {
       .spyOn(ApiService.instance, 'fetchMoviesByLibrary')
       .mockImplementation((_p, _l, _g, start) => Promise.resolve(library.slice(start, start + 30)));
     show({ libraryId: 'lib1' });
-    expect(await screen.findByRole('button', { name: 'M0' }, WAIT)).toBeInTheDocument();
+    expect(await screen.findByRole('button', { name: 'M0' })).toBeInTheDocument();
     expect(tiles()).toHaveLength(30);
 
     const grid = screen.getByRole('group', { name: 'Action' });
@@ -80,13 +79,13 @@ describe('LibraryListScreen', { timeout: 30_000 }, () => {
     fireEvent.scroll(grid);
     expect(fetchPage).toHaveBeenCalledTimes(2);
     expect(fetchPage).toHaveBeenLastCalledWith(testProfile, 'lib1', null, 30, null);
-    await screen.findByRole('button', { name: 'M34' }, WAIT);
+    await screen.findByRole('button', { name: 'M34' });
     expect(tiles()).toHaveLength(35);
 
     fireEvent.click(screen.getByRole('button', { name: 'Genre' }));
-    fireEvent.click(within(await screen.findByRole('group', { name: 'Select Genre' }, WAIT)).getByRole('button', { name: 'Drama' }));
-    await vi.waitFor(() => expect(fetchPage).toHaveBeenLastCalledWith(testProfile, 'lib1', 'Drama', 0, null), WAIT);
-    expect(await screen.findByRole('button', { name: 'Drama' }, WAIT)).toBeInTheDocument();
+    fireEvent.click(within(await screen.findByRole('group', { name: 'Select Genre' })).getByRole('button', { name: 'Drama' }));
+    await vi.waitFor(() => expect(fetchPage).toHaveBeenLastCalledWith(testProfile, 'lib1', 'Drama', 0, null), { timeout: 10_000 });
+    expect(await screen.findByRole('button', { name: 'Drama' })).toBeInTheDocument();
   });
 
   it('filters the row items locally and offers their genres', async () => {
@@ -95,14 +94,14 @@ describe('LibraryListScreen', { timeout: 30_000 }, () => {
     expect(tiles().map((t) => t.getAttribute('aria-label'))).toEqual(['Old', 'New', 'Undated']);
 
     fireEvent.click(screen.getByRole('button', { name: 'Genre' }));
-    const sheet = await screen.findByRole('group', { name: 'Select Genre' }, WAIT);
+    const sheet = await screen.findByRole('group', { name: 'Select Genre' });
     expect(within(sheet).getAllByRole('button').map((b) => b.textContent)).toEqual(['All Genres', 'Comedy', 'Drama']);
     fireEvent.click(within(sheet).getByRole('button', { name: 'Drama' }));
-    expect((await screen.findAllByRole('button', { name: /Old|Undated/ }, WAIT)).length).toBe(2);
+    expect((await screen.findAllByRole('button', { name: /Old|Undated/ })).length).toBe(2);
 
     fireEvent.click(screen.getByRole('button', { name: 'Release Date' }));
-    fireEvent.click(within(await screen.findByRole('group', { name: 'Select Year' }, WAIT)).getByRole('button', { name: '2020' }));
-    expect(await screen.findByText('No movies match your filters.', {}, WAIT)).toBeInTheDocument();
+    fireEvent.click(within(await screen.findByRole('group', { name: 'Select Year' })).getByRole('button', { name: '2020' }));
+    expect(await screen.findByText('No movies match your filters.')).toBeInTheDocument();
     fireEvent.click(screen.getByRole('button', { name: 'Clear' }));
     expect(tiles()).toHaveLength(3);
     expect(fetchPage).not.toHaveBeenCalled();
@@ -128,6 +127,6 @@ describe('LibraryListScreen', { timeout: 30_000 }, () => {
   it('says so when the row items carry no genres', async () => {
     show({ libraryId: null, items: [movie('Plain')] });
     fireEvent.click(screen.getByRole('button', { name: 'Genre' }));
-    expect(await screen.findByText('No genre data available', {}, WAIT)).toBeInTheDocument();
+    expect(await screen.findByText('No genre data available')).toBeInTheDocument();
   });
 });

@@ -8,7 +8,6 @@ import { NavigatorHost } from '../ui/navigator';
 import { NavigatorState } from '../ui/navigator-state';
 import { LoginScreen } from './login-screen';
 
-const WAIT = { timeout: 10_000 };
 
 let fakes: FakePlatform;
 beforeEach(() => {
@@ -49,7 +48,7 @@ describe('LoginScreen', { timeout: 20_000 }, () => {
   it('stores the session and replaces itself with the splash', async () => {
     const { navigator, splashFor } = showLogin();
     await signIn(' demo ', ' pw ');
-    await screen.findByText('Splash', {}, WAIT);
+    await screen.findByText('Splash');
     expect(navigator.routes).toHaveLength(1);
     expect(splashFor.map((p) => [p.username, p.password, p.userId])).toEqual([['demo', 'pw', 'u1']]);
     expect(fakes.preferences.raw('user')).toBe('demo');
@@ -64,14 +63,14 @@ describe('LoginScreen', { timeout: 20_000 }, () => {
     const { navigator, splashFor } = showLogin();
     await signIn('demo', 'pw');
 
-    await waitFor(() => expect(SnackBars.instance.current?.text).toBe('Sign in failed — check your credentials'), WAIT);
+    await waitFor(() => expect(SnackBars.instance.current?.text).toBe('Sign in failed — check your credentials'));
     expect(SnackBars.instance.current?.tone).toBe('error');
     expect(screen.getByRole('button', { name: 'SIGN IN' })).toBeEnabled();
     expect(screen.getByLabelText('Username')).toHaveValue('demo');
     expect(navigator.routes).toHaveLength(1);
     expect(splashFor).toEqual([]);
     // The sign-in itself wrote the token and user id; an offline start must not find them.
-    await waitFor(() => expect(fakes.secureStore.entries.has('access_token')).toBe(false), WAIT);
+    await waitFor(() => expect(fakes.secureStore.entries.has('access_token')).toBe(false));
     expect(fakes.preferences.raw('user_id')).toBeUndefined();
   });
 });

@@ -13,7 +13,6 @@ import { MovieDetailScreen } from './movie-detail-sheet';
 import { episodeAsMovie, resumeIndexFor, SeriesDetailScreen } from './series-detail-sheet';
 
 // Real waits below follow renders; generous, so a loaded machine does not fail them.
-const WAIT = { timeout: 10_000 };
 
 const series = Movie.build({ name: 'Show', streamId: 's1', streamIcon: 'http://media:8891/show.jpg', isSeries: true });
 const episode = (season: number, number: number) =>
@@ -93,14 +92,14 @@ describe('resumeIndexFor', () => {
   });
 });
 
-describe('SeriesDetailScreen', { timeout: 30_000 }, () => {
+describe('SeriesDetailScreen', () => {
   it('resumes the partly watched episode with its season list, and the playing mark follows the session across seasons', async () => {
     const session = AppNotifiers.pip();
     const startSession = vi.spyOn(session, 'startSession');
     const changeEpisode = vi.spyOn(session, 'changeEpisode');
     const { navigator, onChanged } = openSheet();
 
-    await waitFor(() => expect(startSession).toHaveBeenCalledTimes(1), WAIT);
+    await waitFor(() => expect(startSession).toHaveBeenCalledTimes(1));
     expect(startSession).toHaveBeenCalledWith(testProfile, {
       movie: episodeAsMovie(first[1]!, series),
       episodes: first,
@@ -108,29 +107,29 @@ describe('SeriesDetailScreen', { timeout: 30_000 }, () => {
       seriesId: 's1',
     });
     expect(session.movie?.name).toBe('Show · S01E02 Episode 1.2');
-    expect(await screen.findByRole('button', { name: 'Pause' }, WAIT)).toBeInTheDocument();
+    expect(await screen.findByRole('button', { name: 'Pause' })).toBeInTheDocument();
     expect(playingLabels()).toEqual(['S01E02']);
     expect(within(tile('S01E02')).getByRole('progressbar', { name: 'Watched' })).toHaveAttribute('aria-valuenow', '40');
     expect(within(tile('S01E01')).queryByRole('progressbar')).toBeNull();
 
     // Another season: nothing of it plays, so nothing is marked; its tap changes the episode on the same instance.
     fireEvent.click(screen.getByRole('button', { name: 'Season 2' }));
-    await screen.findByText('S02E01', {}, WAIT);
+    await screen.findByText('S02E01');
     expect(playingLabels()).toEqual([]);
     const instance = session.player;
     fireEvent.click(within(tile('S02E01')).getByRole('button'));
-    await waitFor(() => expect(playingLabels()).toEqual(['S02E01']), WAIT);
+    await waitFor(() => expect(playingLabels()).toEqual(['S02E01']));
     expect(changeEpisode).toHaveBeenCalledWith(episodeAsMovie(second[0]!, series), second, 0);
     expect(startSession).toHaveBeenCalledTimes(1);
     expect(session.player).toBe(instance);
 
     fireEvent.click(screen.getByRole('button', { name: 'Season 1' }));
-    await screen.findByText('S01E01', {}, WAIT);
+    await screen.findByText('S01E01');
     expect(playingLabels()).toEqual([]);
 
     act(() => void navigator.pop());
     expect(onChanged).toHaveBeenCalledTimes(1);
-    await waitFor(() => expect(session.player).toBeNull(), WAIT);
+    await waitFor(() => expect(session.player).toBeNull());
   });
 
   it('stays with a session of this series already running: no auto-play, its episode marked at once', async () => {
@@ -141,7 +140,7 @@ describe('SeriesDetailScreen', { timeout: 30_000 }, () => {
     openSheet();
     expect(deactivatePip).toHaveBeenCalledTimes(1);
     expect(screen.getByRole('button', { name: 'Pause' })).toBeInTheDocument();
-    await screen.findByText('S01E03', {}, WAIT);
+    await screen.findByText('S01E03');
     expect(playingLabels()).toEqual(['S01E03']);
     expect(startSession).not.toHaveBeenCalled();
   });
@@ -151,17 +150,17 @@ describe('SeriesDetailScreen', { timeout: 30_000 }, () => {
     const startSession = vi.spyOn(session, 'startSession');
     const changeEpisode = vi.spyOn(session, 'changeEpisode');
     const { navigator } = openSheet();
-    await waitFor(() => expect(startSession).toHaveBeenCalledTimes(1), WAIT);
+    await waitFor(() => expect(startSession).toHaveBeenCalledTimes(1));
 
     // A cast member's movie, opened on top, plays its own title and ends the session as it closes.
     const movie = Movie.build({ name: 'Film', streamId: 'm1', streamIcon: '', isSeries: false });
     act(() => void navigator.push(<MovieDetailScreen movie={movie} profile={testProfile} onChanged={() => {}} />, { kind: 'sheet' }));
-    await waitFor(() => expect(session.movie?.streamId).toBe('m1'), WAIT);
+    await waitFor(() => expect(session.movie?.streamId).toBe('m1'));
     act(() => void navigator.pop());
-    await waitFor(() => expect([session.player, session.movie]).toEqual([null, null]), WAIT);
+    await waitFor(() => expect([session.player, session.movie]).toEqual([null, null]));
 
     fireEvent.click(within(tile('S01E03')).getByRole('button'));
-    await waitFor(() => expect(startSession).toHaveBeenCalledTimes(3), WAIT);
+    await waitFor(() => expect(startSession).toHaveBeenCalledTimes(3));
     expect(startSession).toHaveBeenLastCalledWith(testProfile, {
       movie: episodeAsMovie(first[2]!, series),
       episodes: first,
@@ -169,7 +168,7 @@ describe('SeriesDetailScreen', { timeout: 30_000 }, () => {
       seriesId: 's1',
     });
     expect(changeEpisode).not.toHaveBeenCalled();
-    expect(await screen.findByRole('button', { name: 'Pause' }, WAIT)).toBeInTheDocument();
+    expect(await screen.findByRole('button', { name: 'Pause' })).toBeInTheDocument();
     expect(screen.queryByText('Could not load stream')).toBeNull();
     expect(playingLabels()).toEqual(['S01E03']);
   });
@@ -180,13 +179,13 @@ describe('SeriesDetailScreen', { timeout: 30_000 }, () => {
     );
     const startSession = vi.spyOn(AppNotifiers.pip(), 'startSession');
     openSheet();
-    expect(await screen.findByText('No episodes found.', {}, WAIT)).toBeInTheDocument();
+    expect(await screen.findByText('No episodes found.')).toBeInTheDocument();
     fireEvent.click(screen.getByRole('button', { name: 'Season 2' }));
-    await screen.findByText('S02E01', {}, WAIT);
+    await screen.findByText('S02E01');
     expect(startSession).not.toHaveBeenCalled();
     expect(screen.queryByRole('group', { name: 'Player' })).toBeNull();
     fireEvent.click(within(tile('S02E01')).getByRole('button'));
-    await waitFor(() => expect(startSession).toHaveBeenCalledTimes(1), WAIT);
+    await waitFor(() => expect(startSession).toHaveBeenCalledTimes(1));
     expect(startSession).toHaveBeenCalledWith(testProfile, expect.objectContaining({ episodes: second, episodeIndex: 0 }));
   });
 
@@ -195,8 +194,8 @@ describe('SeriesDetailScreen', { timeout: 30_000 }, () => {
     const fetchEpisodes = vi.mocked(ApiService.instance.fetchEpisodes);
     fetchEpisodes.mockImplementationOnce(() => new Promise((resolve) => (finishFirst = resolve)));
     openSheet();
-    fireEvent.click(await screen.findByRole('button', { name: 'Season 2' }, WAIT));
-    await screen.findByText('S02E01', {}, WAIT);
+    fireEvent.click(await screen.findByRole('button', { name: 'Season 2' }));
+    await screen.findByText('S02E01');
     fireEvent.click(screen.getByRole('button', { name: 'Season 2' }));
     await act(async () => finishFirst(first));
     expect(screen.queryByText('S01E01')).toBeNull();

@@ -117,7 +117,7 @@ describe('fetchCategories', () => {
 
 describe('20 s limit', () => {
   // Signing runs on WebCrypto, outside the fake clock; the limit starts once the request is sent.
-  const requestsSent = (count: number) => vi.waitFor(() => expect(fakes.http.requests).toHaveLength(count), { interval: 1 });
+  const requestsSent = (count: number) => vi.waitFor(() => expect(fakes.http.requests).toHaveLength(count), { interval: 1, timeout: 10_000 });
 
   it('abandons a reply that comes after 20.5 s even though it is valid', async () => {
     vi.useFakeTimers();
