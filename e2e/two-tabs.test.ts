@@ -116,6 +116,10 @@ test('My Playlist keeps what each tab added and shows the other tab\'s additions
     await expect(playlistRow(page).getByRole('button', { name: 'The Glass Harbor' })).toBeVisible();
     await expect(playlistRow(page).getByRole('button', { name: otherName })).toBeVisible();
   }
-  const stored = await first.evaluate(() => JSON.parse(localStorage.getItem('CapacitorStorage.local_playlist_v1') ?? '[]'));
-  expect((stored as { name: string }[]).map((entry) => entry.name)).toEqual([otherName, 'The Glass Harbor']);
+  const storedNames = async () =>
+    ((await first.evaluate(() => JSON.parse(localStorage.getItem('CapacitorStorage.local_playlist_v1') ?? '[]'))) as { name: string }[]).map(
+      (entry) => entry.name,
+    );
+  // Another tab's write reaches this tab's copy of the store a moment later.
+  await expect.poll(storedNames).toEqual([otherName, 'The Glass Harbor']);
 });

@@ -489,10 +489,6 @@ export class FakeOtherTabs implements OtherTabs {
   receive(message: TabMessage): void {
     for (const listener of [...this.listeners]) listener(message);
   }
-
-  topics(): string[] {
-    return this.posted.map((message) => message.topic);
-  }
 }
 
 // ------------------------------------------------------------------- bundle

@@ -210,15 +210,15 @@ describe('FavoritesProvider with other tabs', () => {
     await provider.toggle(title('mine'), true);
     expect(storedIds(fakes)).toEqual(['mine', 'other-tab', 'a']);
     expect(ids()).toEqual(['mine', 'other-tab', 'a']);
-    expect(fakes.otherTabs.topics()).toEqual(['playlist-changed']);
+    expect(fakes.otherTabs.posted).toEqual([{ topic: 'playlist-changed', body: { text: fakes.preferences.raw(KEY) } }]);
   });
 
-  it('shows what another tab wrote when it says so', async () => {
+  it('shows what another tab wrote, from its message, before this tab\'s copy of the store has it', async () => {
     const { provider, ids, notified } = await loaded(fakes, JSON.stringify([{ streamId: 'a' }]));
-    fakes.preferences.put(KEY, JSON.stringify([{ streamId: 'b' }, { streamId: 'a' }]));
-    fakes.otherTabs.receive({ topic: 'playlist-changed', body: {} });
-    await vi.waitFor(() => expect(ids()).toEqual(['b', 'a']), { timeout: 10_000 });
-    expect(notified.count).toBe(1);
+    fakes.otherTabs.receive({ topic: 'playlist-changed', body: { text: JSON.stringify([{ streamId: 'b' }, { streamId: 'a' }]) } });
+    expect([ids(), notified.count]).toEqual([['b', 'a'], 1]);
     provider.dispose();
+    fakes.otherTabs.receive({ topic: 'playlist-changed', body: { text: '[]' } });
+    expect(ids()).toEqual(['b', 'a']);
   });
 });

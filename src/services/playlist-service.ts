@@ -62,7 +62,9 @@ export class FavoritesProvider extends Notifier {
   /** Reads the stored list, then notifies once, whatever it found; from then on follows other tabs' writes. */
   load(): Promise<void> {
     this.stopFollowing ??= platform().otherTabs.onMessage((message) => {
-      if (message.topic === CHANGED_TOPIC) void this.refresh();
+      const text = message.body['text'];
+      // The written text comes with the message: this tab's copy of the store may not have it yet.
+      if (message.topic === CHANGED_TOPIC && typeof text === 'string') this.showStored(FavoritesProvider.parseStored(text));
     });
     const run = this.refresh();
     this.firstRead ??= run;
@@ -97,13 +99,16 @@ export class FavoritesProvider extends Notifier {
 
   /** The stored list with the changes not yet stored on top; a store that cannot be read leaves the list alone. */
   private async refresh(): Promise<void> {
-    let stored: StoredPlaylist | null = null;
     try {
-      stored = await FavoritesProvider.readStored();
+      this.showStored(await FavoritesProvider.readStored());
     } catch (error) {
       log(`FavoritesProvider.load error: ${errorText(error)}`);
+      this.show(this.list);
     }
-    this.show(stored === null ? this.list : this.keepShownEntries(this.pending.reduce(applyChange, stored.movies)));
+  }
+
+  private showStored(stored: StoredPlaylist): void {
+    this.show(this.keepShownEntries(this.pending.reduce(applyChange, stored.movies)));
   }
 
   /** The entries already shown stand for their stored copies, which carry no progress. */
@@ -116,7 +121,9 @@ export class FavoritesProvider extends Notifier {
    * Under one lock for all tabs: reads the stored list afresh, replays the
    * changes not yet stored over it and writes the result, so a title another
    * tab added meanwhile is kept. A text that cannot be read is kept aside
-   * first; a store that cannot be read at all is not written over.
+   * first; a store that cannot be read at all is not written over. (The lock
+   * orders the tabs' writes; a browser hands a write to the other tabs' copies
+   * of the store within moments, far below the pace of a user's taps.)
    */
   private persist(): Promise<void> {
     return platform().otherTabs.exclusive(PLAYLIST_LOCK, async () => {
@@ -126,12 +133,13 @@ export class FavoritesProvider extends Notifier {
         const stored = await FavoritesProvider.readStored();
         if (stored.unreadableText !== null) await keepUnreadableAside(PLAYLIST_KEY, stored.unreadableText);
         const merged = changes.reduce(applyChange, stored.movies);
-        await platform().preferences.setString(PLAYLIST_KEY, JSON.stringify(merged.map(FavoritesProvider.toMap)));
+        const text = JSON.stringify(merged.map(FavoritesProvider.toMap));
+        await platform().preferences.setString(PLAYLIST_KEY, text);
         this.pending = this.pending.filter((change) => !changes.includes(change));
         // Only another tab's titles make the stored list differ from the one shown.
         const shown = this.keepShownEntries(this.pending.reduce(applyChange, merged));
         if (shown.length !== this.list.length || shown.some((movie, i) => movie !== this.list[i])) this.show(shown);
-        platform().otherTabs.post({ topic: CHANGED_TOPIC, body: {} });
+        platform().otherTabs.post({ topic: CHANGED_TOPIC, body: { text } });
       } catch (error) {
         log(`FavoritesProvider.persist error: ${errorText(error)}`);
       }
@@ -140,7 +148,10 @@ export class FavoritesProvider extends Notifier {
 
   /** A list that cannot be read at all is empty (its text handed back); an unreadable entry is left out, the others kept. */
   private static async readStored(): Promise<StoredPlaylist> {
-    const text = await platform().preferences.getString(PLAYLIST_KEY);
+    return FavoritesProvider.parseStored(await platform().preferences.getString(PLAYLIST_KEY));
+  }
+
+  private static parseStored(text: string | null): StoredPlaylist {
     if (text === null || text === '') return { movies: [], unreadableText: null };
     let parsed: unknown;
     try {
