@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { expect, openSignedIn, test } from './support/fixtures';
 
 const tabPanel = (page: Page, name: string) => page.getByRole('tabpanel', { name });
@@ -22,5 +22,47 @@ test('the app bar and the tab bar blur what lies behind them; the built styles e
     const declarations = [...block.matchAll(/(-webkit-)?backdrop-filter\s*:/g)];
     expect(declarations.at(-1)![1], block).toBeUndefined();
   }
+});
+
+const firstTile = (row: Locator) => row.getByRole('button').filter({ hasNotText: 'SEE ALL' }).first();
+
+/** Every picture in `scope` next to the box it is drawn in (its nearest positioned frame). */
+function picturesAndFrames(scope: Locator) {
+  return scope.evaluateAll((elements) =>
+    elements.flatMap((element) =>
+      [...element.querySelectorAll('img')].map((img) => {
+        const frame = (img.parentElement!.offsetParent as HTMLElement).getBoundingClientRect();
+        const picture = img.getBoundingClientRect();
+        return {
+          picture: [picture.x, picture.y, picture.width, picture.height].map(Math.round),
+          frame: [frame.x, frame.y, frame.width, frame.height].map(Math.round),
+        };
+      }),
+    ),
+  );
+}
+
+async function expectPicturesFillFrames(scope: Locator): Promise<void> {
+  await expect(scope.locator('img').first()).toBeVisible();
+  const found = await picturesAndFrames(scope);
+  expect(found.length).toBeGreaterThan(0);
+  for (const { picture, frame } of found) expect(picture).toEqual(frame);
+}
+
+test('pictures fill their frames: the banner, a row poster, a grid tile', async ({ page }) => {
+  await openSignedIn(page);
+  const home = tabPanel(page, 'Home');
+  await expectPicturesFillFrames(home.getByRole('region', { name: 'Featured' }).getByRole('button'));
+
+  const row = home.getByRole('region', { name: 'Action' });
+  const tile = firstTile(row);
+  await expectPicturesFillFrames(tile);
+  // A row's poster is the whole tile.
+  const [poster] = await picturesAndFrames(tile);
+  const box = (await tile.boundingBox())!;
+  expect(poster?.picture).toEqual([box.x, box.y, box.width, box.height].map(Math.round));
+
+  await row.getByRole('button', { name: 'SEE ALL' }).tap();
+  await expectPicturesFillFrames(page.getByRole('group', { name: 'Action' }).getByRole('button'));
 });
 
