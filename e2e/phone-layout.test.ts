@@ -66,3 +66,31 @@ test('pictures fill their frames: the banner, a row poster, a grid tile', async 
   await expectPicturesFillFrames(page.getByRole('group', { name: 'Action' }).getByRole('button'));
 });
 
+/** A finger drawn up the screen from near its bottom: the browser scrolls what lies under it. */
+async function swipeUp(page: Page): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y?: number) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: y === undefined ? [] : [{ x: 195, y }] });
+  await touch('touchStart', 700);
+  for (let y = 660; y >= 200; y -= 40) await touch('touchMove', y);
+  await touch('touchEnd');
+  await cdp.detach();
+}
+
+test('the last row of the home and series tabs scrolls clear of the floating tab bar', async ({ page }) => {
+  await openSignedIn(page);
+  for (const name of ['Home', 'Series']) {
+    await page.getByRole('tab', { name }).tap();
+    const tab = tabPanel(page, name);
+    const lastRow = tab.getByRole('region').last();
+    await expect(lastRow.getByRole('button').first()).toBeVisible();
+    const barTop = (await tabBar(page).boundingBox())!.y;
+    // Swiped up as often as it takes to reach the end.
+    await expect.poll(async () => {
+      await swipeUp(page);
+      const row = (await lastRow.boundingBox())!;
+      return row.y + row.height;
+    }).toBeLessThanOrEqual(barTop);
+  }
+});
+
