@@ -94,3 +94,77 @@ test('the last row of the home and series tabs scrolls clear of the floating tab
   }
 });
 
+/** Where a control rests once the route or tab bringing it has stopped moving. */
+async function restingBox(control: Locator) {
+  let last = '';
+  await expect.poll(async () => {
+    const box = JSON.stringify(await control.boundingBox());
+    const still = box === last;
+    last = box;
+    return still;
+  }).toBe(true);
+  return JSON.parse(last) as { x: number; y: number; width: number; height: number };
+}
+
+/** At least 44 × 44, and a touch just inside each of its four edges lands on the control. */
+async function expectTouchTarget(control: Locator): Promise<void> {
+  await restingBox(control);
+  const target = await control.evaluate((element) => {
+    const box = element.getBoundingClientRect();
+    const middleX = box.x + box.width / 2;
+    const middleY = box.y + box.height / 2;
+    const edges = [
+      [box.left + 1, middleY],
+      [box.right - 1, middleY],
+      [middleX, box.top + 1],
+      [middleX, box.bottom - 1],
+    ] as const;
+    return { width: box.width, height: box.height, hits: edges.map(([x, y]) => element.contains(document.elementFromPoint(x, y))) };
+  });
+  expect(target.width).toBeGreaterThanOrEqual(44);
+  expect(target.height).toBeGreaterThanOrEqual(44);
+  expect(target.hits).toEqual([true, true, true, true]);
+}
+
+/** The icon a control draws, at its own size. */
+const drawnIcon = (control: Locator) => control.locator('span[aria-hidden="true"]');
+
+test('SEE ALL, the grid\'s back, Live TV\'s refresh and the inline full-screen button take a 44-point touch, drawn at their own sizes', async ({ page }) => {
+  await openSignedIn(page);
+  const home = tabPanel(page, 'Home');
+  const row = home.getByRole('region', { name: 'Action' });
+  const seeAll = row.getByRole('button', { name: 'SEE ALL' });
+  await expect(seeAll).toBeVisible();
+  await expectTouchTarget(seeAll);
+  await expect(seeAll).toHaveCSS('font-size', '13px');
+  // A touch at its top edge, outside the drawn text, opens the grid.
+  const seeAllBox = await restingBox(seeAll);
+  await page.touchscreen.tap(seeAllBox.x + seeAllBox.width / 2, seeAllBox.y + 2);
+  await expect(page.getByRole('heading', { level: 1, name: 'Action' })).toBeVisible();
+
+  const back = page.getByRole('button', { name: 'Back' });
+  await expectTouchTarget(back);
+  await expect(drawnIcon(back)).toHaveCSS('width', '24px');
+  await expect(drawnIcon(back)).toHaveCSS('height', '24px');
+  const backBox = await restingBox(back);
+  await page.touchscreen.tap(backBox.x + 1, backBox.y + backBox.height / 2);
+  await expect(page.getByRole('heading', { level: 1, name: 'Action' })).toHaveCount(0);
+
+  await page.getByRole('tab', { name: 'Live TV' }).tap();
+  const refresh = tabPanel(page, 'Live TV').getByRole('button', { name: 'Refresh channels' });
+  await expect(refresh).toBeVisible();
+  await expectTouchTarget(refresh);
+  await expect(drawnIcon(refresh)).toHaveCSS('width', '24px');
+  await expect(drawnIcon(refresh)).toHaveCSS('height', '24px');
+
+  await page.getByRole('tab', { name: 'Home' }).tap();
+  await firstTile(row).tap();
+  const player = page.getByRole('group', { name: 'Player' });
+  // Paused, the controls stay up.
+  await player.getByRole('button', { name: 'Pause' }).tap();
+  const fullScreen = player.getByRole('button', { name: 'Full screen' });
+  await expect(player.getByRole('button', { name: 'Play' })).toBeVisible();
+  await expectTouchTarget(fullScreen);
+  await expect(drawnIcon(fullScreen)).toHaveCSS('width', '22px');
+  await expect(drawnIcon(fullScreen)).toHaveCSS('height', '22px');
+});
