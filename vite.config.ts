@@ -32,6 +32,10 @@ export default defineConfig({
     }),
   ],
   build: {
+    // Also the CSS target: the minifier writes the vendor prefixes these
+    // engines need (-webkit-backdrop-filter for Safari 16 and 17), so the
+    // stylesheets hold standard properties only. A prefix written by hand
+    // after its standard property makes the minifier drop the standard one.
     target: 'es2023',
     outDir: process.env.LUMVO_OUT_DIR ?? 'dist',
   },

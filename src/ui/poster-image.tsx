@@ -1,4 +1,5 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
+import './poster-image.css';
 
 // Pictures load when they come within about half a screen of view, in either
 // direction, so a long row or list never asks for every poster at once.
@@ -31,7 +32,7 @@ export function PosterImage({ src, alt = '', fallback, className }: {
 
   const showImage = near && src !== '' && !failed;
   return (
-    <div ref={box} className={className} style={{ position: 'relative', overflow: 'hidden' }}>
+    <div ref={box} className={className === undefined ? 'poster-image' : `poster-image ${className}`}>
       {showImage ? (
         <img
           src={src}
