@@ -1,10 +1,19 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { contentSecurityPolicy } from './servers/content-security-policy.ts';
 
 export default defineConfig({
   plugins: [
     react(),
+    {
+      // The dev server's own inline scripts would break under it, so only the build carries the policy.
+      name: 'content-security-policy',
+      apply: 'build',
+      transformIndexHtml: () => [
+        { tag: 'meta', attrs: { 'http-equiv': 'Content-Security-Policy', content: contentSecurityPolicy({ forMeta: true }) }, injectTo: 'head-prepend' },
+      ],
+    },
     VitePWA({
       registerType: 'autoUpdate',
       injectRegister: null,

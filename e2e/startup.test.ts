@@ -6,7 +6,7 @@ async function clientHeadersSeenByServer(): Promise<string[]> {
     .map((request) => request.headers['x-emby-authorization'] ?? '');
 }
 
-test('splash, sign-in errors, sign-in, and a restart that signs in again', async ({ page }) => {
+test('splash, sign-in errors, sign-in, and a restart that goes on with the stored token', async ({ page }) => {
   await page.addInitScript(() => {
     // When the sign-in screen first appears, measured from navigation.
     new MutationObserver((_m, observer) => {
@@ -44,10 +44,12 @@ test('splash, sign-in errors, sign-in, and a restart that signs in again', async
   await expect(tabs).toHaveText(tabNames);
   await expect(page.getByRole('tab', { name: 'Home' })).toHaveAttribute('aria-selected', 'true');
 
-  // A restart signs in again with the stored credentials and skips the sign-in screen.
+  // A restart goes on with the stored token (a browser keeps no password) and skips the sign-in screen.
+  const signInsBeforeRestart = signInHeaders.length;
   await page.reload();
   await expect(page.getByRole('tab', { name: 'Home' })).toHaveAttribute('aria-selected', 'true');
   await expect(page.getByLabel('Username')).toHaveCount(0);
+  expect(signInHeaders).toHaveLength(signInsBeforeRestart);
 
   // One device id, made once and kept across the restart; the server saw exactly that header.
   const deviceId = await page.evaluate(() => localStorage.getItem('CapacitorStorage.lumvo_device_id'));
@@ -78,8 +80,40 @@ test('the stored session is encrypted at rest', async ({ page }) => {
     const decoder = new TextDecoder();
     return items.map((item) => JSON.stringify(item, (_k, v: unknown) => (v instanceof ArrayBuffer || ArrayBuffer.isView(v) ? decoder.decode(v as ArrayBuffer) : v)));
   });
-  expect(secure.length).toBeGreaterThanOrEqual(2);
+  expect(secure.length).toBeGreaterThanOrEqual(1);
   for (const item of secure) expect(item).not.toContain(env.password);
+  // A browser's key lies beside what it seals, so no password is kept at all, sealed or not.
+  const names = await page.evaluate(async () => {
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const open = indexedDB.open('lumvo_secure');
+      open.onsuccess = () => resolve(open.result);
+      open.onerror = () => reject(open.error);
+    });
+    return new Promise<IDBValidKey[]>((resolve) => {
+      const request = db.transaction('items').objectStore('items').getAllKeys();
+      request.onsuccess = () => resolve(request.result);
+    });
+  });
+  expect(names).toContain('access_token');
+  expect(names).not.toContain('pass');
+});
+
+test('after a restart, a token the server no longer takes leads to the sign-in screen with the name filled', async ({ page }) => {
+  await page.goto(env.appUrl);
+  await signIn(page);
+  await expect(page.getByRole('tab', { name: 'Home' })).toHaveAttribute('aria-selected', 'true');
+  await page.reload();
+  await expect(page.getByRole('tab', { name: 'Home' })).toHaveAttribute('aria-selected', 'true');
+  await mediaServer.expireTokens(env.user);
+  // Any authorised request now needs a new sign-in, which needs the password this tab no longer has.
+  await page
+    .getByRole('tabpanel', { name: 'Home' })
+    .getByRole('region', { name: 'Drama' })
+    .getByRole('button', { name: 'The Glass Harbor', exact: true })
+    .tap();
+  await expect(page.getByLabel('Username')).toHaveValue(env.user);
+  await expect(page.getByLabel('Password')).toHaveValue('');
+  await expect(page.getByRole('tab')).toHaveCount(0);
 });
 
 test('offline start opens the downloads tab under the banner; back online keeps the tab', async ({ page, context }) => {

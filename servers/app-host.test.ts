@@ -66,4 +66,12 @@ describe('app host', () => {
     expect(response.status).toBe(404);
     expect(response.body).not.toContain('outside');
   });
+
+  it('sends the policy that allows no script but its own and no framing', async () => {
+    const policy = String((await get('/')).headers['content-security-policy']);
+    for (const directive of ["script-src 'self'", "object-src 'none'", "base-uri 'self'", "frame-ancestors 'none'", "form-action 'none'"]) {
+      expect(policy.split('; ')).toContain(directive);
+    }
+    expect(policy).not.toMatch(/unsafe-eval|script-src[^;]*unsafe-inline/);
+  });
 });

@@ -3,6 +3,7 @@ import { realpath, stat } from 'node:fs/promises';
 import { createServer } from 'node:http';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import path from 'node:path';
+import { contentSecurityPolicy } from './content-security-policy.ts';
 import { closeServer, listen, serverUrl } from './listen.ts';
 
 const MIME_TYPES: Readonly<Record<string, string>> = {
@@ -20,6 +21,8 @@ const MIME_TYPES: Readonly<Record<string, string>> = {
   '.txt': 'text/plain; charset=utf-8',
   '.map': 'application/json; charset=utf-8',
 };
+
+const POLICY = contentSecurityPolicy();
 
 // Vite puts a content hash in every name under /assets/, so those never change.
 const LONG_CACHE = 'public, max-age=31536000, immutable';
@@ -69,6 +72,7 @@ async function serve(root: string, req: IncomingMessage, res: ServerResponse): P
     'Content-Length': info.size,
     'Cache-Control': served.startsWith('/assets/') ? LONG_CACHE : 'no-cache',
     'X-Content-Type-Options': 'nosniff',
+    'Content-Security-Policy': POLICY,
   });
   if (req.method === 'HEAD') return void res.end();
   createReadStream(file)

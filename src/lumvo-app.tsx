@@ -46,7 +46,7 @@ const CastMoviesSheet = castMoviesSheet.Screen;
 
 const routes: AppRoutes = {
   splash: (profile) => <SplashScreen profile={profile} />,
-  login: () => <LoginScreen />,
+  login: (username) => <LoginScreen username={username} />,
   shell: (profile) => <MainNavigationScreen profile={profile} />,
   preloadShell: () => void shell.preload(),
   movieDetail: (movie, profile, onChanged) => <MovieDetailScreen movie={movie} profile={profile} onChanged={onChanged} />,
@@ -71,7 +71,7 @@ export function LumvoApp() {
     // A fresh stack, so the back action cannot return into the ended session.
     const stopListening = SessionEnd.instance.addListener(() => {
       void AppNotifiers.pip().endSession();
-      navigator.resetTo(routes.login());
+      navigator.resetTo(routes.login(SessionEnd.instance.username));
     });
     return () => {
       stopFollowing();

@@ -88,6 +88,8 @@ export class FakePreferences implements PreferenceStore {
 export class FakeSecureStore implements SecureStore {
   /** The stored values in clear, for assertions. */
   readonly entries: Map<string, string>;
+  /** As a Keystore-backed store; a test of the browser's rule sets it false. */
+  keepsPasswords = true;
 
   constructor(initial: Readonly<Record<string, string>> = {}) {
     this.entries = new Map(Object.entries(initial));

@@ -42,7 +42,7 @@ export const mediaServer = {
 
 /**
  * Every test records the console; at its end no line may hold a password or a
- * token the server handed out.
+ * token the server handed out, and none may report a policy violation.
  */
 export const test = base.extend<{ consoleLines: string[] }>({
   consoleLines: [
@@ -51,6 +51,8 @@ export const test = base.extend<{ consoleLines: string[] }>({
       page.on('console', (message) => lines.push(message.text()));
       page.on('pageerror', (error) => lines.push(`pageerror: ${error.message}`));
       await use(lines);
+      // Chromium reports every request or script the page's policy refused on the console.
+      expect(lines.filter((line) => line.includes('Content Security Policy')), 'a policy violation').toEqual([]);
       const secrets = [env.password, env.servicePassword, ...(await mediaServer.tokensSeen())];
       for (const line of lines) {
         for (const secret of secrets) expect(line, 'a console line holds a secret').not.toContain(secret);

@@ -111,6 +111,8 @@ export async function probeStreamKind(url: string, { headers, timeoutMs, signal 
     const response = await fetch(url, {
       headers: { ...headers, Range: `bytes=0-${PROBE_BYTES - 1}` },
       signal: controller.signal,
+      // The headers (a token, a stream signature) must not travel to whatever host a redirect names.
+      redirect: 'error',
     });
     if (!response.ok) throw new StreamAnswerError(response.status);
     const head = await readHead(response);

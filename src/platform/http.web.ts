@@ -2,6 +2,9 @@ import { HttpTimeoutError, type HttpClient, type HttpRequestOptions, type HttpRe
 
 // The time limit runs on our own timer rather than AbortSignal.timeout, so
 // it is cleared as soon as the request settles and follows a test's clock.
+// No redirect is followed: a browser cannot follow only same-origin ones, and
+// a followed redirect would carry the body (a password) and the headers (a
+// token, a stream signature) to whatever host the answer names.
 
 async function request(method: 'GET' | 'POST', url: string, options: HttpRequestOptions = {}): Promise<HttpResponse> {
   const headers = new Headers(options.headers);
@@ -29,7 +32,7 @@ async function request(method: 'GET' | 'POST', url: string, options: HttpRequest
         }, timeoutMs);
 
   try {
-    const response = await fetch(url, { method, headers, body, signal: controller.signal });
+    const response = await fetch(url, { method, headers, body, signal: controller.signal, redirect: 'error' });
     const text = await response.text();
     const responseHeaders: Record<string, string> = {};
     response.headers.forEach((value, name) => {

@@ -43,6 +43,8 @@ function isAesKey(value: unknown): value is CryptoKey {
 }
 
 export class WebSecureStore implements SecureStore {
+  // Sealing slows an offline attack on a copied profile but cannot stop it.
+  readonly keepsPasswords = false;
   private db: Promise<IDBDatabase> | null = null;
   private key: Promise<CryptoKey> | null = null;
 

@@ -11,11 +11,11 @@ import { useMounted } from '../ui/use-mounted';
 import './login-screen.css';
 
 /** Signs a user in to the configured media server; there is no server field. */
-export function LoginScreen() {
+export function LoginScreen({ username: knownUsername = '' }: { username?: string }) {
   const navigator = useNavigator();
   const routes = useAppRoutes();
   const mounted = useMounted();
-  const [username, setUsername] = useState('');
+  const [username, setUsername] = useState(knownUsername);
   const [password, setPassword] = useState('');
   const [isLoading, setIsLoading] = useState(false);
 

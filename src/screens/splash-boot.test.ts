@@ -112,6 +112,14 @@ describe('checkAutoLogin', () => {
     expect(fakes.http.requests[0]!.json).toEqual({ Username: 'demo', Pw: 'pw' });
   });
 
+  it('online where no password is kept, goes on with the stored token without signing in', async () => {
+    storeSession();
+    fakes.secureStore.entries.delete('pass');
+    const restored = await checkAutoLogin(new ApiService());
+    expect([restored?.accessToken, restored?.password]).toEqual(['old-token', '']);
+    expect(fakes.http.requests).toEqual([]);
+  });
+
   it('online after a logout, tries empty credentials against the default server and fails', async () => {
     fakes.http.on('POST', /AuthenticateByName$/, { status: 400 });
     expect(await checkAutoLogin(new ApiService())).toBeNull();

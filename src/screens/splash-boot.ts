@@ -46,7 +46,11 @@ export async function boot(steps: BootSteps): Promise<void> {
   if (steps.isShown()) steps.openShell(profile);
 }
 
-/** The stored session: offline it is used as stored, online the stored credentials sign in again. */
+/**
+ * The stored session: offline it is used as stored, online the stored
+ * credentials sign in again. Where no password is kept, the stored token
+ * goes on; a server that refuses it sends the user to the sign-in screen.
+ */
 export async function checkAutoLogin(api: ApiService = ApiService.instance): Promise<UserProfile | null> {
   try {
     const stored = await readStoredSession();
@@ -65,7 +69,7 @@ export async function checkAutoLogin(api: ApiService = ApiService.instance): Pro
           })
         : null;
     const online = isAnyConnection(await platform().network.currentTypes());
-    if (!online) return storedProfile;
+    if (!online || (pass === '' && storedProfile !== null)) return storedProfile;
     return await api.login(url, user, pass);
   } catch (error) {
     log(`Auto-Login Error: ${errorText(error)}`);

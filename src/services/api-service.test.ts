@@ -230,6 +230,6 @@ describe('re-login across tabs and answers without a token', () => {
     await api.safeGet(URL, profile(''));
     stop();
     expect(ended).toHaveBeenCalledTimes(1);
-    expect(SessionEnd.instance.reason).toBe('password-unavailable');
+    expect([SessionEnd.instance.reason, SessionEnd.instance.username]).toEqual(['password-unavailable', 'demo']);
   });
 });

@@ -115,7 +115,7 @@ export class ApiService {
       const password = profile.password !== '' ? profile.password : ((await secureStore.read(SessionKeys.pass)) ?? '');
       if (password === '') {
         // Nothing can sign this tab in again without the user.
-        SessionEnd.instance.end('password-unavailable');
+        SessionEnd.instance.end('password-unavailable', profile.username);
         return false;
       }
       const response = await this.authenticate(profile.serverUrl, profile.username, password, REAUTH_TIMEOUT_MS);

@@ -12,13 +12,20 @@ export class SessionEnd extends Notifier {
   static readonly instance = new SessionEnd();
 
   private lastReason: SessionEndReason | null = null;
+  private lastUsername = '';
 
   get reason(): SessionEndReason | null {
     return this.lastReason;
   }
 
-  end(reason: SessionEndReason): void {
+  /** Who was signed in, when this tab knows; the sign-in screen offers the name again. */
+  get username(): string {
+    return this.lastUsername;
+  }
+
+  end(reason: SessionEndReason, username = ''): void {
     this.lastReason = reason;
+    this.lastUsername = username;
     this.notifyListeners();
   }
 }

@@ -13,6 +13,16 @@ describe('stored session', () => {
     expect(await readStoredSession()).toEqual({ url: 'http://m:8891', user: 'demo', pass: 'pw', accessToken: 't', userId: 'u1', displayName: 'D' });
   });
 
+  it('keeps no password where the secure store may not, and drops one stored before', async () => {
+    const fakes = installFakePlatform();
+    fakes.secureStore.keepsPasswords = false;
+    fakes.secureStore.entries.set('pass', 'from-an-earlier-version');
+    const profile = new UserProfile({ serverUrl: 'http://m', username: 'demo', password: 'pw', userId: 'u1', accessToken: 't', displayName: 'D' });
+    await storeSignedInSession('http://m:8891', profile, 1234);
+    expect(Object.fromEntries(fakes.secureStore.entries)).toEqual({ access_token: 't' });
+    expect((await readStoredSession()).pass).toBeNull();
+  });
+
   it('logout removes the session keys and keeps the device id and local data', async () => {
     const fakes = installFakePlatform();
     const profile = new UserProfile({ serverUrl: 'http://m', username: 'demo', password: 'pw', userId: 'u1', accessToken: 't', displayName: 'D' });

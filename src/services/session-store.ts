@@ -34,12 +34,17 @@ export async function readStoredSession(): Promise<StoredSession> {
   };
 }
 
-/** What the sign-in screen keeps after a successful sign-in, in this order. */
+/**
+ * What the sign-in screen keeps after a successful sign-in, in this order.
+ * The password only where the secure store may keep one; elsewhere a
+ * password an earlier version stored goes.
+ */
 export async function storeSignedInSession(serverUrl: string, profile: UserProfile, now = Date.now()): Promise<void> {
   const { preferences, secureStore } = platform();
   await preferences.setString(SessionKeys.url, serverUrl);
   await preferences.setString(SessionKeys.user, profile.username);
-  await secureStore.write(SessionKeys.pass, profile.password);
+  if (secureStore.keepsPasswords) await secureStore.write(SessionKeys.pass, profile.password);
+  else await secureStore.remove(SessionKeys.pass);
   await secureStore.write(SessionKeys.accessToken, profile.accessToken);
   await preferences.setString(SessionKeys.userId, profile.userId);
   await preferences.setString(SessionKeys.displayName, profile.displayName);

@@ -30,7 +30,8 @@ export interface LivePlayerArgs {
  */
 export interface AppRoutes {
   splash(profile: UserProfile | null): ReactElement;
-  login(): ReactElement;
+  /** `username` fills the name field, for a user whose session ended. */
+  login(username?: string): ReactElement;
   shell(profile: UserProfile): ReactElement;
   /** Starts loading the shell's code early, while the splash still plays. */
   preloadShell(): void;
