@@ -46,3 +46,28 @@ test('a stream that cannot be opened shows the header error frame, and Retry pla
   await expect(page.getByRole('group', { name: 'Player' }).getByRole('button', { name: 'Pause' })).toBeVisible();
   await expect(page.getByText('Could not load stream')).toHaveCount(0);
 });
+
+test('offline, a sheet says why its stream and details failed; when the network returns it loads and plays without a tap', async ({ page, context }) => {
+  await openSignedIn(page);
+  await home(page).getByRole('region', { name: 'Drama' }).getByRole('button').filter({ hasNotText: 'SEE ALL' }).first().tap();
+  const player = page.getByRole('group', { name: 'Player' });
+  await expect(player.getByRole('button', { name: 'Pause' })).toBeVisible();
+  const similar = page.getByRole('region', { name: 'More Like This' }).getByRole('button').first();
+  const name = (await similar.getAttribute('aria-label'))!;
+
+  await context.setOffline(true);
+  await similar.tap();
+  await expect(page.getByRole('heading', { level: 1, name })).toBeVisible();
+  const streamFailed = page.getByRole('alert').filter({ hasText: 'Could not load stream' });
+  const detailsFailed = page.getByRole('alert').filter({ hasText: 'Could not load details.' });
+  await expect(streamFailed).toContainText('You are offline');
+  await expect(detailsFailed).toContainText('You are offline');
+
+  await context.setOffline(false);
+  await expect(player.getByRole('button', { name: 'Pause' })).toBeVisible();
+  await expect(page.getByRole('region', { name: 'Overview' })).toBeVisible();
+  await expect(page.getByRole('alert')).toHaveCount(0);
+  const playedMs = () => page.evaluate(() => Math.round(document.querySelector('video')!.currentTime * 1000));
+  const started = await playedMs();
+  await expect.poll(playedMs).toBeGreaterThan(started);
+});

@@ -1,9 +1,12 @@
 // What component tests of screens and widgets need around them: the app's
-// routes (every seam empty unless given), a profile, and pictures that count
-// as near the view.
+// routes (every seam empty unless given), a profile, pictures that count as
+// near the view, and the connectivity notifier on a fake network.
 
 import type { ReactNode } from 'react';
+import { vi } from 'vitest';
 import { UserProfile } from '../src/models/user-model';
+import { AppNotifiers } from '../src/services/app-notifiers';
+import { ConnectivityService } from '../src/services/connectivity-service';
 import { AppRoutesContext, type AppRoutes } from '../src/ui/app-routes';
 import { NavigatorProvider } from '../src/ui/navigator';
 import type { NavigatorState } from '../src/ui/navigator-state';
@@ -52,4 +55,22 @@ export function stubIntersectionObserver(): void {
     }
     disconnect() {}
   } as unknown as typeof IntersectionObserver;
+}
+
+/**
+ * The app's connectivity notifier made anew on the installed fake network
+ * (the app-wide one follows the first test's network), once its first check
+ * has answered.
+ */
+export async function freshConnectivity(): Promise<ConnectivityService> {
+  const connectivity = new ConnectivityService();
+  vi.spyOn(AppNotifiers, 'connectivity').mockReturnValue(connectivity);
+  // The first check notifies once, whatever it found.
+  await new Promise<void>((resolve) => {
+    const stop = connectivity.addListener(() => {
+      stop();
+      resolve();
+    });
+  });
+  return connectivity;
 }

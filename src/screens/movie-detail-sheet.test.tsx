@@ -1,6 +1,6 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { stubIntersectionObserver, testProfile, testRoutes, WithRoutes } from '../../test/app-harness';
+import { freshConnectivity, stubIntersectionObserver, testProfile, testRoutes, WithRoutes } from '../../test/app-harness';
 import { FakePlayer, installFakeEngine } from '../../test/fake-engine';
 import { installFakePlatform } from '../../test/fake-platform';
 import { installPlayerFactory } from '../engine/engine';
@@ -92,6 +92,7 @@ describe('MovieDetailScreen', () => {
       openSheet();
       fireEvent.click(await screen.findByRole('button', { name: 'Retry' }));
       expect(screen.getByText('Could not load stream')).toBeInTheDocument();
+      expect(screen.queryByText('You are offline')).toBeNull();
       expect(startSession).toHaveBeenCalledTimes(2);
       expect(startSession).toHaveBeenLastCalledWith(testProfile, { movie });
     });
@@ -103,6 +104,7 @@ describe('MovieDetailScreen', () => {
       openSheet();
       expect(await screen.findByText('Could not load details.')).toBeInTheDocument();
       expect(screen.queryByText('2014 • 2h 15m')).toBeNull();
+      expect(screen.queryByText('You are offline')).toBeNull();
 
       fireEvent.click(screen.getByRole('button', { name: 'Retry' }));
       expect(await screen.findByText('2014 • 2h 15m')).toBeInTheDocument();
@@ -128,6 +130,72 @@ describe('MovieDetailScreen', () => {
       await act(async () => answer(false));
       expect(screen.getByRole('button', { name: 'Remove from Playlist' })).toBeInTheDocument();
     });
+  });
+});
+
+describe('MovieDetailScreen offline', () => {
+  /** Offline from the start, with streams that cannot be opened until the network returns. */
+  async function offline() {
+    const { network } = installFakePlatform();
+    network.types = ['none'];
+    await freshConnectivity();
+    installPlayerFactory(() => new FakePlayer().failOpen(new Error('no network')));
+    vi.mocked(ApiService.instance.fetchMovieDetails).mockResolvedValue(null);
+    const back = () => {
+      installFakeEngine();
+      vi.mocked(ApiService.instance.fetchMovieDetails).mockResolvedValue(details);
+      act(() => network.emit(['wifi']));
+    };
+    return { network, back };
+  }
+
+  it('says why the stream and the details failed; when the network returns both load once without a tap', async () => {
+    const { network, back } = await offline();
+    const startSession = vi.spyOn(AppNotifiers.pip(), 'startSession');
+    openSheet();
+    await screen.findByText('Could not load details.');
+    await screen.findByText('Could not load stream');
+    const failures = screen.getAllByRole('alert');
+    expect(failures).toHaveLength(2);
+    for (const failure of failures) expect(failure).toHaveTextContent('You are offline');
+
+    back();
+    expect(await screen.findByText('2014 • 2h 15m')).toBeInTheDocument();
+    expect(await screen.findByRole('button', { name: 'Pause' })).toBeInTheDocument();
+    expect(screen.queryByRole('alert')).toBeNull();
+    expect(startSession).toHaveBeenCalledTimes(2);
+    expect(startSession).toHaveBeenLastCalledWith(testProfile, { movie });
+    expect(ApiService.instance.fetchMovieDetails).toHaveBeenCalledTimes(2);
+
+    // Nothing failed: a later return changes nothing.
+    act(() => network.emit(['none']));
+    act(() => network.emit(['wifi']));
+    expect(startSession).toHaveBeenCalledTimes(2);
+    expect(ApiService.instance.fetchMovieDetails).toHaveBeenCalledTimes(2);
+  });
+
+  it("a sheet under another leaves the top one's title to it, and a closed sheet asks for nothing", async () => {
+    const { network } = await offline();
+    const startSession = vi.spyOn(AppNotifiers.pip(), 'startSession');
+    const { navigator } = openSheet();
+    act(() => void navigator.push(<MovieDetailScreen movie={similar} profile={testProfile} onChanged={() => {}} />, { kind: 'sheet' }));
+    await waitFor(() => expect(screen.getAllByText('Could not load details.')).toHaveLength(2));
+    await waitFor(() => expect(AppNotifiers.pip().hasError).toBe(true));
+    expect(startSession).toHaveBeenCalledTimes(2);
+
+    act(() => network.emit(['wifi']));
+    await waitFor(() => expect(startSession).toHaveBeenCalledTimes(3));
+    expect(startSession).toHaveBeenLastCalledWith(testProfile, { movie: similar });
+
+    const detailsAsked = (id: string) => vi.mocked(ApiService.instance.fetchMovieDetails).mock.calls.filter((call) => call[1] === id).length;
+    await waitFor(() => expect(screen.getAllByText('Could not load details.')).toHaveLength(2));
+    expect([detailsAsked('m1'), detailsAsked('m2')]).toEqual([2, 2]);
+    act(() => void navigator.pop());
+    act(() => network.emit(['none']));
+    act(() => network.emit(['wifi']));
+    await waitFor(() => expect(detailsAsked('m1')).toBe(3));
+    expect(detailsAsked('m2')).toBe(2);
+    expect(startSession).toHaveBeenCalledTimes(3);
   });
 });
 

@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { stubIntersectionObserver, testProfile, testRoutes, WithRoutes } from '../../test/app-harness';
 import { Movie } from '../models/movie-model';
@@ -51,8 +52,14 @@ describe('SearchScreen', () => {
     await type('zzz');
     expect(screen.getByText('No results found.')).toBeInTheDocument();
 
-    fireEvent.click(screen.getByRole('button', { name: 'Clear' }));
+    // The button goes with the text; the field keeps the focus for the next letters.
+    // A pointer's focus moves are user-event's, which waits on real timers.
+    vi.useRealTimers();
+    const user = userEvent.setup();
+    screen.getByRole('searchbox', { name: 'Search' }).focus();
+    await user.click(screen.getByRole('button', { name: 'Clear' }));
     expect(screen.getByRole('searchbox', { name: 'Search' })).toHaveValue('');
+    expect(screen.getByRole('searchbox', { name: 'Search' })).toHaveFocus();
     expect(screen.getByText('Search across all libraries')).toBeInTheDocument();
     expect(screen.queryByRole('button', { name: 'Clear' })).toBeNull();
   });

@@ -1,5 +1,5 @@
 import { arrowBack, close, film, search } from 'ionicons/icons';
-import { useEffect, useState, type FormEvent } from 'react';
+import { useEffect, useRef, useState, type FormEvent, type SyntheticEvent } from 'react';
 import type { Movie } from '../models/movie-model';
 import type { UserProfile } from '../models/user-model';
 import { ApiService } from '../services/api-service';
@@ -39,6 +39,7 @@ export function SearchAction(args: SearchArgs) {
 export function SearchScreen({ profile, onChanged, seriesOnly }: SearchArgs) {
   const route = useRoute();
   const [query, setQuery] = useState('');
+  const field = useRef<HTMLInputElement>(null);
   const onSubmit = (event: FormEvent<HTMLFormElement>) => {
     event.preventDefault();
     // Submitting shows the same results; it only puts the keyboard away.
@@ -58,11 +59,24 @@ export function SearchScreen({ profile, onChanged, seriesOnly }: SearchArgs) {
           autoFocus
           autoComplete="off"
           enterKeyHint="search"
+          ref={field}
           value={query}
           onChange={(event) => setQuery(event.target.value)}
         />
         {query !== '' && (
-          <button type="button" className="search-bar-button" aria-label="Clear" onClick={() => setQuery('')}>
+          <button
+            type="button"
+            className="search-bar-button"
+            aria-label="Clear"
+            // The button vanishes with the text: were it to take the focus, the
+            // next letters would go nowhere and the keyboard would close.
+            onPointerDown={keepFocus}
+            onMouseDown={keepFocus}
+            onClick={() => {
+              setQuery('');
+              field.current?.focus();
+            }}
+          >
             <Icon svg={close} size={24} />
           </button>
         )}
@@ -71,6 +85,8 @@ export function SearchScreen({ profile, onChanged, seriesOnly }: SearchArgs) {
     </div>
   );
 }
+
+const keepFocus = (event: SyntheticEvent) => event.preventDefault();
 
 function SearchResults({ query, profile, seriesOnly, onChanged, onClose }: {
   query: string;

@@ -1,8 +1,9 @@
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { stubIntersectionObserver, testProfile, testRoutes, WithRoutes } from '../../test/app-harness';
-import { installFakeEngine } from '../../test/fake-engine';
+import { freshConnectivity, stubIntersectionObserver, testProfile, testRoutes, WithRoutes } from '../../test/app-harness';
+import { FakePlayer, installFakeEngine } from '../../test/fake-engine';
 import { installFakePlatform } from '../../test/fake-platform';
+import { installPlayerFactory } from '../engine/engine';
 import { Movie, MovieDetails, TvEpisode, TvSeason } from '../models/movie-model';
 import { ApiService } from '../services/api-service';
 import { AppNotifiers } from '../services/app-notifiers';
@@ -201,5 +202,48 @@ describe('SeriesDetailScreen', () => {
     expect(screen.queryByText('S01E01')).toBeNull();
     expect(screen.getByRole('button', { name: 'Season 2' })).toHaveAttribute('aria-pressed', 'true');
     expect(fetchEpisodes).toHaveBeenCalledTimes(2);
+  });
+
+  describe('offline', () => {
+    it('opened offline, it loads its seasons and details when the network returns and plays the episode to resume', async () => {
+      const { network } = installFakePlatform();
+      network.types = ['none'];
+      await freshConnectivity();
+      // Failed queries answer empty or absent.
+      vi.mocked(ApiService.instance.fetchSeasons).mockResolvedValueOnce([]);
+      vi.mocked(ApiService.instance.fetchMovieDetails).mockResolvedValueOnce(null);
+      const startSession = vi.spyOn(AppNotifiers.pip(), 'startSession');
+      openSheet();
+      expect(await screen.findByRole('alert')).toHaveTextContent('You are offline');
+      expect(startSession).not.toHaveBeenCalled();
+
+      act(() => network.emit(['wifi']));
+      expect(await screen.findByText('About the show')).toBeInTheDocument();
+      await waitFor(() => expect(startSession).toHaveBeenCalledTimes(1));
+      expect(startSession).toHaveBeenCalledWith(testProfile, expect.objectContaining({ episodes: first, episodeIndex: 1, seriesId: 's1' }));
+      expect(await screen.findByRole('button', { name: 'Pause' })).toBeInTheDocument();
+    });
+
+    it('an episode whose start failed as the network went starts again with its list once it returns', async () => {
+      const { network } = installFakePlatform();
+      await freshConnectivity();
+      installPlayerFactory(() => new FakePlayer().failOpen(new Error('no network')));
+      const startSession = vi.spyOn(AppNotifiers.pip(), 'startSession');
+      openSheet();
+      await screen.findByText('Could not load stream');
+      act(() => network.emit(['none']));
+      expect(screen.getByRole('alert')).toHaveTextContent('You are offline');
+
+      installFakeEngine();
+      act(() => network.emit(['wifi']));
+      expect(await screen.findByRole('button', { name: 'Pause' })).toBeInTheDocument();
+      expect(startSession).toHaveBeenCalledTimes(2);
+      expect(startSession).toHaveBeenLastCalledWith(testProfile, {
+        movie: episodeAsMovie(first[1]!, series),
+        episodes: first,
+        episodeIndex: 1,
+        seriesId: 's1',
+      });
+    });
   });
 });

@@ -9,6 +9,7 @@ import { LocalHistoryService, type HistoryProgress } from '../services/local-his
 import { Icon } from '../ui/icon';
 import { useNavigator } from '../ui/navigator';
 import { PosterImage } from '../ui/poster-image';
+import { useOnReconnect } from '../ui/use-connectivity';
 import { useMounted } from '../ui/use-mounted';
 import { useNotifier } from '../ui/use-notifier';
 import { CastSection, DetailsLoadState, DetailTitleRow, MetaRow, MoreLikeThisStrip, OverviewSection, PlaylistToggle } from '../widgets/detail-sections';
@@ -101,6 +102,10 @@ export function SeriesDetailScreen({ series, profile, onChanged }: SeriesDetailS
   }, [mounted, series, profile]);
 
   useEffect(() => void fetchSeasons(), [fetchSeasons]);
+  // A season list that failed (offline, say) is asked again when the network returns.
+  useOnReconnect(() => {
+    if (seasons.length === 0) void fetchSeasons();
+  });
 
   // After the first frame: stay with this series' running playback (back
   // from full screen, say) instead of auto-playing; any other title keeps

@@ -4,6 +4,7 @@ import type { UserProfile } from '../models/user-model';
 import { ApiService } from '../services/api-service';
 import { AppNotifiers } from '../services/app-notifiers';
 import { useAppRoutes } from '../ui/app-routes';
+import { useOnReconnect } from '../ui/use-connectivity';
 import { useMounted } from '../ui/use-mounted';
 import { useNavigator } from '../ui/navigator';
 
@@ -34,7 +35,8 @@ export function useCastOpener(profile: UserProfile): ((person: PersonInfo) => vo
 
 /**
  * `fetchDetails` of both sheets: details and similar titles asked together,
- * set in one change once both answered, with `inPlaylist` read again.
+ * set in one change once both answered, with `inPlaylist` read again. Details
+ * that failed load again once when the network returns.
  */
 export function useSheetDetails(item: Movie, profile: UserProfile) {
   const mounted = useMounted();
@@ -56,5 +58,9 @@ export function useSheetDetails(item: Movie, profile: UserProfile) {
     refreshInPlaylist();
   }, [refreshInPlaylist, mounted, item, profile]);
   useEffect(() => void fetchDetails(), [fetchDetails]);
+  const failed = !loading && details === null;
+  useOnReconnect(() => {
+    if (failed) void fetchDetails();
+  });
   return { details, suggestions, loading, fetchDetails, inPlaylist: playlist.inPlaylist, toggleFavorite: playlist.toggleFavorite };
 }

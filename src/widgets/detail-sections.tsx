@@ -4,6 +4,7 @@ import type { Movie, PersonInfo } from '../models/movie-model';
 import { Icon } from '../ui/icon';
 import { PosterImage } from '../ui/poster-image';
 import { crewLines, OVERVIEW_LINK_AFTER } from './detail-texts';
+import { OfflineReason } from './offline-reason';
 import './detail-sections.css';
 
 // The body sections the movie and series sheets share, top to bottom.
@@ -153,7 +154,10 @@ export function MoreLikeThisStrip({ items, onOpen, icon = film }: { items: reado
   );
 }
 
-/** The details part of a sheet: a progress circle while loading, "Could not load details." with Retry, else what `render` draws of them. */
+/**
+ * The details part of a sheet: a progress circle while loading, "Could not
+ * load details." with Retry (and why, when offline), else what `render` draws of them.
+ */
 export function DetailsLoadState<T>({ loading, details, onRetry, render }: {
   loading: boolean;
   details: T | null;
@@ -169,12 +173,15 @@ export function DetailsLoadState<T>({ loading, details, onRetry, render }: {
   }
   if (details === null) {
     return (
-      <div className="movie-detail-failed">
-        <span>Could not load details.</span>
-        <button type="button" className="movie-detail-retry" onClick={onRetry}>
-          <Icon svg={refresh} size={16} />
-          Retry
-        </button>
+      <div className="detail-failed" role="alert">
+        <div className="movie-detail-failed">
+          <span>Could not load details.</span>
+          <button type="button" className="movie-detail-retry" onClick={onRetry}>
+            <Icon svg={refresh} size={16} />
+            Retry
+          </button>
+        </div>
+        <OfflineReason />
       </div>
     );
   }

@@ -1,6 +1,7 @@
 import { alertCircleOutline, refresh } from 'ionicons/icons';
 import { useEffect, useState, type SyntheticEvent } from 'react';
 import { Icon } from '../ui/icon';
+import { OfflineReason } from './offline-reason';
 import './player-frames.css';
 
 /** Taps on a control belong to it, not to the player area's tap and double-tap. */
@@ -26,7 +27,7 @@ export function PlayerLoadingFrame({ imageUrl }: { imageUrl: string | null }) {
   );
 }
 
-/** The picture under a dark veil, an error icon, the message and a red Retry. */
+/** The picture under a dark veil, an error icon, the message (with the offline reason) and a red Retry. */
 export function PlayerErrorFrame({ imageUrl, message, onRetry, retryIcon = false }: {
   imageUrl: string | null;
   message: string;
@@ -41,6 +42,7 @@ export function PlayerErrorFrame({ imageUrl, message, onRetry, retryIcon = false
       <div className="player-frame-centre player-frame-error" role="alert">
         <Icon svg={alertCircleOutline} size={36} />
         <span className="player-frame-message">{message}</span>
+        <OfflineReason />
         <button
           type="button"
           className="player-frame-retry"
