@@ -3,11 +3,10 @@ import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react'
 import type { FeaturedItem, Movie } from '../models/movie-model';
 import type { UserProfile } from '../models/user-model';
 import { ApiService } from '../services/api-service';
-import { AppNotifiers } from '../services/app-notifiers';
 import { LocalHistoryService } from '../services/local-history-service';
 import { useNavigator } from '../ui/navigator';
 import { useMounted } from '../ui/use-mounted';
-import { useNotifier } from '../ui/use-notifier';
+import { useOnline, useOnReconnect } from '../ui/use-connectivity';
 import { CatalogueRow } from '../widgets/catalogue-row';
 import { HeroBanner } from '../widgets/hero-banner';
 import { LiquidGlassAppBar } from '../widgets/liquid-glass-app-bar';
@@ -52,12 +51,10 @@ export interface CatalogueTabKind {
 export function CatalogueTab({ profile, kind }: { profile: UserProfile; kind: CatalogueTabKind }) {
   const mounted = useMounted();
   const navigator = useNavigator();
-  const connectivity = AppNotifiers.connectivity();
-  const online = useNotifier(connectivity, (c) => c.isOnline);
+  const online = useOnline();
   const [data, setData] = useState<HomeData>(emptyData);
   const [continueWatching, setContinueWatching] = useState<readonly Movie[]>([]);
   const [isLoading, setIsLoading] = useState(true);
-  const wasOnline = useRef(true);
   // A reload and the history listener read the history at overlapping times
   // (a sheet's close reloads before the session's last write lands): a row is
   // only ever replaced by what a later-started read found.
@@ -100,19 +97,7 @@ export function CatalogueTab({ profile, kind }: { profile: UserProfile; kind: Ca
     });
   }, [loadAllData, refreshContinueWatching, mounted]);
 
-  useEffect(() => {
-    wasOnline.current = connectivity.isOnline;
-    return connectivity.addListener(() => {
-      if (!mounted.current) return;
-      const nowOnline = connectivity.isOnline;
-      if (nowOnline && !wasOnline.current) {
-        wasOnline.current = true;
-        void loadAllData();
-      } else if (!nowOnline && wasOnline.current) {
-        wasOnline.current = false;
-      }
-    });
-  }, [connectivity, loadAllData, mounted]);
+  useOnReconnect(() => void loadAllData());
 
   const onRefresh = (event: RefresherCustomEvent) => {
     // The body turns into the progress indicator at once, so the pull ends here.
