@@ -168,3 +168,16 @@ test('SEE ALL, the grid\'s back, Live TV\'s refresh and the inline full-screen b
   await expect(drawnIcon(fullScreen)).toHaveCSS('width', '22px');
   await expect(drawnIcon(fullScreen)).toHaveCSS('height', '22px');
 });
+
+test('tab labels are drawn in the weights they are given, with those faces loaded', async ({ page }) => {
+  await openSignedIn(page);
+  const selected = tabBar(page).getByRole('tab', { name: 'Home' });
+  const other = tabBar(page).getByRole('tab', { name: 'Series' });
+  const labelWeight = (tab: Locator) => tab.getByText(/./).evaluate((label) => getComputedStyle(label).fontWeight);
+  expect([await labelWeight(selected), await labelWeight(other)]).toEqual(['600', '500']);
+  await page.evaluate(() => document.fonts.ready);
+  const loaded = await page.evaluate(() =>
+    [...document.fonts].filter((face) => face.family.replaceAll('"', '') === 'Roboto' && face.status === 'loaded').map((face) => face.weight),
+  );
+  expect(loaded).toEqual(expect.arrayContaining(['500', '600']));
+});
