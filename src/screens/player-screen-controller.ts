@@ -13,6 +13,7 @@ import { AppNotifiers } from '../services/app-notifiers';
 import { LocalHistoryService } from '../services/local-history-service';
 import { Notifier } from '../services/notifier';
 import { startPropertyFor, type PipProvider } from '../services/pip-provider';
+import { historyResumeMs } from '../services/resume-position';
 import { FullScreenModes } from '../widgets/player/full-screen-modes';
 import { initHardwareControls, type HardwareControls, type HardwareTarget } from '../widgets/player/hardware-controls';
 import { selectableTracks } from '../widgets/player/track-options';
@@ -189,7 +190,7 @@ export class PlayerScreenController extends Notifier {
         await player.setProperty(name, value);
         if (this.#closed) return;
       }
-      const resumeMs = await LocalHistoryService.getResumeMs(this.#state.currentMovie.streamId);
+      const resumeMs = await historyResumeMs(this.#state.currentMovie.streamId);
       if (this.#closed) return;
       await player.setProperty('start', startPropertyFor(resumeMs));
       if (this.#closed) return;
@@ -266,7 +267,7 @@ export class PlayerScreenController extends Notifier {
       const player = this.#state.player;
       try {
         if (player === null) throw new Error('no engine instance');
-        const resumeMs = await LocalHistoryService.getResumeMs(movie.streamId);
+        const resumeMs = await historyResumeMs(movie.streamId);
         // Closing disposes an own instance; the session's goes on with the episode it was told of.
         if (this.#closed && !this.#state.usesSessionPlayer) return;
         await player.setProperty('start', startPropertyFor(resumeMs));
