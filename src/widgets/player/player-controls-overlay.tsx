@@ -130,6 +130,8 @@ export function PlayerSkipFlash({ back, shown }: { back: boolean; shown: boolean
     <div
       className={`player-skip-flash ${back ? 'player-skip-flash-back' : 'player-skip-flash-forward'}`}
       data-shown={shown}
+      role="status"
+      aria-label={back ? 'Back 10 seconds' : 'Forward 10 seconds'}
       aria-hidden={!shown}
     >
       <SkipTenIcon back={back} size={36} />
