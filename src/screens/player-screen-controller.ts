@@ -14,6 +14,7 @@ import { LocalHistoryService } from '../services/local-history-service';
 import { Notifier } from '../services/notifier';
 import { startPropertyFor, type PipProvider } from '../services/pip-provider';
 import { historyResumeMs } from '../services/resume-position';
+import { isAtEnd, replayFromStart } from '../widgets/playback-end';
 import { FullScreenModes } from '../widgets/player/full-screen-modes';
 import { initHardwareControls, type HardwareControls, type HardwareTarget } from '../widgets/player/hardware-controls';
 import { selectableTracks } from '../widgets/player/track-options';
@@ -122,6 +123,7 @@ export class PlayerScreenController extends Notifier {
   #opened = false;
   #closed = false;
   #minimizing = false;
+  #atEnd = false;
   readonly #screenModes = new FullScreenModes();
 
   constructor(args: PlayerScreenArgs, host: PlayerScreenHost) {
@@ -213,11 +215,11 @@ export class PlayerScreenController extends Notifier {
     this.#subscriptions = [
       player.on('position', (positionMs) => {
         if (this.#closed) return;
-        this.#refresh();
+        this.#refreshAtEnd(player);
         this.checkAutoNext(positionMs);
       }),
       player.on('playing', () => {
-        if (!this.#closed) this.#refresh();
+        if (!this.#closed) this.#refreshAtEnd(player);
       }),
       player.on('tracks', () => {
         if (!this.#closed) this.#update(this.#tracksOf(player));
@@ -361,6 +363,14 @@ export class PlayerScreenController extends Notifier {
     this.#keepControls();
   }
 
+  /** The title's end: from the beginning again. */
+  replay(): void {
+    const player = this.#state.player;
+    if (player === null) return;
+    quietly(replayFromStart(player));
+    this.#keepControls();
+  }
+
   /** The audio sheet's choice. */
   chooseAudioTrack(track: Track): void {
     const player = this.#state.player;
@@ -440,6 +450,14 @@ export class PlayerScreenController extends Notifier {
 
   #refresh(): void {
     this.#update({});
+  }
+
+  /** A title that comes to its end brings the controls back, with the replay; a tap may hide them again. */
+  #refreshAtEnd(player: EnginePlayer): void {
+    const atEnd = isAtEnd(player);
+    const reached = atEnd && !this.#atEnd;
+    this.#atEnd = atEnd;
+    this.#update(reached ? { controlsVisible: true } : {});
   }
 
   #update(change: Partial<PlayerScreenState>): void {
