@@ -14,7 +14,7 @@ import { LocalHistoryService } from '../services/local-history-service';
 import { Notifier } from '../services/notifier';
 import { startPropertyFor, type PipProvider } from '../services/pip-provider';
 import { historyResumeMs } from '../services/resume-position';
-import { isAtEnd, replayFromStart } from '../widgets/playback-end';
+import { EndArrival, replayFromStart } from '../widgets/playback-end';
 import { FullScreenModes } from '../widgets/player/full-screen-modes';
 import { initHardwareControls, type HardwareControls, type HardwareTarget } from '../widgets/player/hardware-controls';
 import { selectableTracks } from '../widgets/player/track-options';
@@ -123,7 +123,7 @@ export class PlayerScreenController extends Notifier {
   #opened = false;
   #closed = false;
   #minimizing = false;
-  #atEnd = false;
+  readonly #end = new EndArrival();
   readonly #screenModes = new FullScreenModes();
 
   constructor(args: PlayerScreenArgs, host: PlayerScreenHost) {
@@ -452,12 +452,9 @@ export class PlayerScreenController extends Notifier {
     this.#update({});
   }
 
-  /** A title that comes to its end brings the controls back, with the replay; a tap may hide them again. */
+  /** A title that comes to its end brings the controls back, with the replay. */
   #refreshAtEnd(player: EnginePlayer): void {
-    const atEnd = isAtEnd(player);
-    const reached = atEnd && !this.#atEnd;
-    this.#atEnd = atEnd;
-    this.#update(reached ? { controlsVisible: true } : {});
+    this.#update(this.#end.arrived(player) ? { controlsVisible: true } : {});
   }
 
   #update(change: Partial<PlayerScreenState>): void {

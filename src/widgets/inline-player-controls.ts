@@ -1,6 +1,6 @@
 import type { EnginePlayer } from '../engine/engine';
 import { Notifier } from '../services/notifier';
-import { isAtEnd, replayFromStart } from './playback-end';
+import { EndArrival, replayFromStart } from './playback-end';
 
 export const HIDE_CONTROLS_MS = 2000;
 export const SEEK_FEEDBACK_MS = 700;
@@ -34,7 +34,7 @@ export class InlinePlayerControls extends Notifier {
   #tapTimer: Timer | null = null;
   #subscribedPlayer: EnginePlayer | null = null;
   #subscriptions: (() => void)[] = [];
-  #atEnd = false;
+  #end = new EndArrival();
 
   constructor(private readonly host: ControlsHost) {
     super();
@@ -137,7 +137,7 @@ export class InlinePlayerControls extends Notifier {
     this.#unsubscribe();
     this.#subscribedPlayer = player;
     if (player === null) return;
-    this.#atEnd = false;
+    this.#end = new EndArrival();
     this.#subscriptions = [
       player.on('position', () => this.#redrawAtEnd(player)),
       // The remaining time is wrong until the duration is known.
@@ -172,11 +172,9 @@ export class InlinePlayerControls extends Notifier {
     this.#subscribedPlayer = null;
   }
 
-  /** A title that comes to its end brings the controls back, with the replay; a tap may hide them again. */
+  /** A title that comes to its end brings the controls back, with the replay. */
   #redrawAtEnd(player: EnginePlayer): void {
-    const atEnd = !this.host.isLive() && isAtEnd(player);
-    if (atEnd && !this.#atEnd) this.#controlsVisible = true;
-    this.#atEnd = atEnd;
+    if (this.#end.arrived(player) && !this.host.isLive()) this.#controlsVisible = true;
     this.#redraw();
   }
 

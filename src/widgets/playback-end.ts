@@ -15,6 +15,18 @@ export function isAtEnd({ playing, positionMs, durationMs }: PlaybackState): boo
   return !playing && durationMs > 0 && positionMs >= durationMs - END_SLACK_MS;
 }
 
+/** Follows one instance's events: true once each time it comes to the end, so a tap may still hide the controls there. */
+export class EndArrival {
+  #atEnd = false;
+
+  arrived(state: PlaybackState): boolean {
+    const atEnd = isAtEnd(state);
+    const arrived = atEnd && !this.#atEnd;
+    this.#atEnd = atEnd;
+    return arrived;
+  }
+}
+
 /** The title again from its first frame. */
 export async function replayFromStart(player: EnginePlayer): Promise<void> {
   await player.seek(0);
