@@ -448,10 +448,6 @@ export class PlayerScreenController extends Notifier {
     if (timer !== null) clearTimeout(timer);
   }
 
-  #refresh(): void {
-    this.#update({});
-  }
-
   /** A title that comes to its end brings the controls back, with the replay. */
   #refreshAtEnd(player: EnginePlayer): void {
     this.#update(this.#end.arrived(player) ? { controlsVisible: true } : {});
