@@ -97,12 +97,13 @@ function openOnSession(player: FakePlayer, args: Partial<PlayerScreenArgs> = {})
   return open({ player, videoController: player.videoOutput, ...args });
 }
 
-function storeHistory(entries: Record<string, number>): void {
+/** Positions by id, each of an hour-long title unless given with its duration. */
+function storeHistory(entries: Record<string, number | readonly [number, number]>): void {
   const history = Object.fromEntries(
-    Object.entries(entries).map(([id, pos]) => [
-      id,
-      { pos, dur: 60_000, pct: 0.1, ts: 1, name: id, poster: '', type: 'Movie', series_id: null, series_name: null, ext: 'mp4' },
-    ]),
+    Object.entries(entries).map(([id, stored]) => {
+      const [pos, dur] = typeof stored === 'number' ? [stored, 3_600_000] : stored;
+      return [id, { pos, dur, pct: pos / dur, ts: 1, name: id, poster: '', type: 'Movie', series_id: null, series_name: null, ext: 'mp4' }];
+    }),
   );
   fakes.preferences.put('local_history_v1', JSON.stringify(history));
 }
@@ -148,12 +149,13 @@ describe('opening on the session instance', () => {
 });
 
 describe('initOwnPlayer', () => {
-  it.each([
-    [0, '0'],
-    [999, '0.999'],
-    [61_500, '61.500'],
-  ])('with a stored position of %i ms configures, starts at "%s", opens without headers, and saves every 10 s', async (resumeMs, start) => {
-    storeHistory(resumeMs > 0 ? { m1: resumeMs } : {});
+  it.each<[string, string, number | readonly [number, number] | null]>([
+    ['no position', '0', null],
+    ['999 ms', '0.999', 999],
+    ['61.5 s', '61.500', 61_500],
+    ['5 s before the end of a 60 s title', '0', [55_000, 60_000]],
+  ])('with %s stored configures, starts at "%s", opens without headers, and saves every 10 s', async (_case, start, resume) => {
+    storeHistory(resume === null ? {} : { m1: resume });
     const screen = open();
     await vi.advanceTimersByTimeAsync(0);
     const [player] = built;
@@ -387,6 +389,15 @@ describe('switchToEpisode', () => {
     expect(screen.state.currentMovie.streamIcon).toBe('http://media/still-3.jpg');
     expect(player.calls).toContain('setProperty start=1.500');
     expect(Object.keys(stored())).toEqual(['e3']);
+  });
+
+  it('starts an episode watched to its end from the beginning, and resumes one stopped partway', async () => {
+    const player = sessionPlayer();
+    storeHistory({ e2: [6_900, 7_000], e3: [2_000, 7_000] });
+    const screen = openOnSession(player, { episodes, episodeIndex: 0 });
+    await screen.switchToEpisode(1);
+    await screen.switchToEpisode(2);
+    expect(player.calls.filter((call) => call.startsWith('setProperty start'))).toEqual(['setProperty start=0', 'setProperty start=2.000']);
   });
 
   it('on its own instance saves the item being left first', async () => {

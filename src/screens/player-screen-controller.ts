@@ -13,6 +13,8 @@ import { AppNotifiers } from '../services/app-notifiers';
 import { LocalHistoryService } from '../services/local-history-service';
 import { Notifier } from '../services/notifier';
 import { startPropertyFor, type PipProvider } from '../services/pip-provider';
+import { historyResumeMs } from '../services/resume-position';
+import { EndArrival, replayFromStart } from '../widgets/playback-end';
 import { FullScreenModes } from '../widgets/player/full-screen-modes';
 import { initHardwareControls, type HardwareControls, type HardwareTarget } from '../widgets/player/hardware-controls';
 import { selectableTracks } from '../widgets/player/track-options';
@@ -121,6 +123,7 @@ export class PlayerScreenController extends Notifier {
   #opened = false;
   #closed = false;
   #minimizing = false;
+  readonly #end = new EndArrival();
   readonly #screenModes = new FullScreenModes();
 
   constructor(args: PlayerScreenArgs, host: PlayerScreenHost) {
@@ -189,7 +192,7 @@ export class PlayerScreenController extends Notifier {
         await player.setProperty(name, value);
         if (this.#closed) return;
       }
-      const resumeMs = await LocalHistoryService.getResumeMs(this.#state.currentMovie.streamId);
+      const resumeMs = await historyResumeMs(this.#state.currentMovie.streamId);
       if (this.#closed) return;
       await player.setProperty('start', startPropertyFor(resumeMs));
       if (this.#closed) return;
@@ -212,11 +215,11 @@ export class PlayerScreenController extends Notifier {
     this.#subscriptions = [
       player.on('position', (positionMs) => {
         if (this.#closed) return;
-        this.#refresh();
+        this.#refreshAtEnd(player);
         this.checkAutoNext(positionMs);
       }),
       player.on('playing', () => {
-        if (!this.#closed) this.#refresh();
+        if (!this.#closed) this.#refreshAtEnd(player);
       }),
       player.on('tracks', () => {
         if (!this.#closed) this.#update(this.#tracksOf(player));
@@ -266,7 +269,7 @@ export class PlayerScreenController extends Notifier {
       const player = this.#state.player;
       try {
         if (player === null) throw new Error('no engine instance');
-        const resumeMs = await LocalHistoryService.getResumeMs(movie.streamId);
+        const resumeMs = await historyResumeMs(movie.streamId);
         // Closing disposes an own instance; the session's goes on with the episode it was told of.
         if (this.#closed && !this.#state.usesSessionPlayer) return;
         await player.setProperty('start', startPropertyFor(resumeMs));
@@ -360,6 +363,14 @@ export class PlayerScreenController extends Notifier {
     this.#keepControls();
   }
 
+  /** The title's end: from the beginning again. */
+  replay(): void {
+    const player = this.#state.player;
+    if (player === null) return;
+    quietly(replayFromStart(player));
+    this.#keepControls();
+  }
+
   /** The audio sheet's choice. */
   chooseAudioTrack(track: Track): void {
     const player = this.#state.player;
@@ -437,8 +448,9 @@ export class PlayerScreenController extends Notifier {
     if (timer !== null) clearTimeout(timer);
   }
 
-  #refresh(): void {
-    this.#update({});
+  /** A title that comes to its end brings the controls back, with the replay. */
+  #refreshAtEnd(player: EnginePlayer): void {
+    this.#update(this.#end.arrived(player) ? { controlsVisible: true } : {});
   }
 
   #update(change: Partial<PlayerScreenState>): void {

@@ -40,13 +40,13 @@ function sessionPlayer({ audio = [] as Track[], subtitle = [] as Track[], durati
   return player;
 }
 
-function show(player: FakePlayer) {
+function show(player: FakePlayer, episodeIndex = 1) {
   const navigator = new NavigatorState();
   void navigator.push(<p>sheet</p>);
   render(<NavigatorHost navigator={navigator} />);
   act(() => {
     void navigator.push(
-      <PlayerScreen profile={testProfile} movie={movie} episodes={episodes} episodeIndex={1} player={player} videoController={player.videoOutput} />,
+      <PlayerScreen profile={testProfile} movie={movie} episodes={episodes} episodeIndex={episodeIndex} player={player} videoController={player.videoOutput} />,
       { kind: 'fade' },
     );
   });
@@ -98,6 +98,25 @@ describe('PlayerScreen', () => {
     expect(screen.getByRole('button', { name: 'Lock controls' })).toHaveAttribute('aria-pressed', 'true');
     expect(screen.queryByRole('heading')).toBeNull();
     expect(screen.queryByRole('slider')).toBeNull();
+  });
+
+  it('at the end of the last episode brings the controls back with Replay in place of Play, which plays from the start', async () => {
+    const player = sessionPlayer();
+    show(player, 2);
+    act(() => void player.play());
+    act(() => vi.advanceTimersByTime(2_000));
+    expect(buttonNames()).toEqual([]);
+
+    act(() => {
+      player.emit('position', 59_800);
+      player.emit('playing', false);
+    });
+    expect(buttonNames()).toContain('Replay');
+    expect(buttonNames()).not.toContain('Play');
+    player.calls.length = 0;
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Replay' })));
+    expect(player.calls).toEqual(['seek 0', 'play']);
+    expect(buttonNames()).toContain('Pause');
   });
 
   it('shows a spinner and no controls until the stream reports a duration', () => {

@@ -4,6 +4,7 @@ import { SnackBars } from '../ui/snack-bar';
 import { useMounted } from '../ui/use-mounted';
 import { useNotifier } from '../ui/use-notifier';
 import { useRouteBackAction } from '../ui/use-route-back-action';
+import { isAtEnd } from '../widgets/playback-end';
 import { PlayerControlsOverlay, PlayerSkipFlash } from '../widgets/player/player-controls-overlay';
 import { PlayerGestureArea } from '../widgets/player/player-gesture-area';
 import { PlayerPicture } from '../widgets/player/player-picture';
@@ -75,6 +76,7 @@ export function PlayerScreen(props: PlayerScreenProps) {
             title={state.currentMovie.name}
             locked={state.isLocked}
             playing={state.playing}
+            ended={isAtEnd(state)}
             positionMs={state.positionMs}
             durationMs={state.durationMs}
             audioTrackCount={state.audioTracks.length}
@@ -85,6 +87,7 @@ export function PlayerScreen(props: PlayerScreenProps) {
             onSkipBack={() => controller.skipBackward()}
             onSkipForward={() => controller.skipForward()}
             onTogglePlay={() => controller.togglePlay()}
+            onReplay={() => controller.replay()}
             onSeek={(ms) => controller.seekTo(ms)}
             onAudio={() => void openAudio()}
             onSubtitles={() => void openSubtitles()}

@@ -21,6 +21,12 @@ const LISTED_BELOW = 0.95;
 /** The stored history: item id to entry, in the order the ids were first saved. */
 type History = Map<string, unknown>;
 
+/** A stored position with the duration it was written with; null when that was not known. */
+export interface StoredPosition {
+  readonly positionMs: number;
+  readonly durationMs: number | null;
+}
+
 /** What `progressFor` gives per item id. */
 export interface HistoryProgress {
   readonly pos: number;
@@ -45,6 +51,8 @@ export class HistoryRevision extends Notifier {
 
 interface Entry {
   readonly pos: number;
+  /** 0 when not stored. */
+  readonly dur: number;
   readonly pct: number;
   readonly ts: number;
   readonly name: string | null;
@@ -62,10 +70,18 @@ function textMember(json: JsonObject, member: string): string | null {
   return value;
 }
 
+// Older entries have no "dur", and nothing else reads it: an odd one only
+// leaves the duration unknown instead of dropping the entry.
+function durationOf(json: JsonObject): number {
+  const dur = json['dur'];
+  return typeof dur === 'number' && Number.isFinite(dur) && dur > 0 ? Math.trunc(dur) : 0;
+}
+
 function entryOf(value: unknown): Entry {
   const json = asJsonObject(value, 'entry');
   return {
     pos: Math.trunc(numberMember(json, 'pos') ?? 0),
+    dur: durationOf(json),
     pct: numberMember(json, 'pct') ?? 0,
     ts: numberMember(json, 'ts') ?? 0,
     name: textMember(json, 'name'),
@@ -226,10 +242,16 @@ export class LocalHistoryService {
   }
 
   static async getResumeMs(itemId: string): Promise<number> {
+    return (await LocalHistoryService.getStoredPosition(itemId)).positionMs;
+  }
+
+  /** The stored position and its duration (from "dur", else from "pct"); 0 and null when nothing is stored. */
+  static async getStoredPosition(itemId: string): Promise<StoredPosition> {
     const history = await LocalHistoryService.read();
-    if (!history.has(itemId)) return 0;
-    const readable = readableEntries(new Map([[itemId, history.get(itemId)]]), 'getResumeMs');
-    return readable[0]?.[1].pos ?? 0;
+    const entry = history.has(itemId) ? readableEntries(new Map([[itemId, history.get(itemId)]]), 'getResumeMs')[0]?.[1] : undefined;
+    if (entry === undefined) return { positionMs: 0, durationMs: null };
+    const durationMs = entry.dur > 0 ? entry.dur : entry.pct > 0 ? Math.round(entry.pos / entry.pct) : null;
+    return { positionMs: entry.pos, durationMs };
   }
 
   /** Ids in the given order; ids without a (readable) entry are left out. */

@@ -120,6 +120,7 @@ describe('starting an on-demand item', () => {
     ['999 ms of its own', 999, null, '0.999'],
     ['1500 ms in the history', 0, 1500, '1.500'],
     ['its own position ahead of the history', 61_001, 1500, '61.001'],
+    ['a history position 5 s before the end', 0, 55_000, '0'],
   ])('starts at "start" from %s', async (_case, ownMs, storedMs, expected) => {
     if (storedMs !== null) await LocalHistoryService.saveProgress(title('m1'), storedMs, 60_000);
     await startMovie(title('m1', ownMs));
@@ -300,6 +301,14 @@ describe('changing what plays', () => {
     await vi.advanceTimersByTimeAsync(10_000);
     expect(stored()['e2']!.pos).toBe(9_000);
     expect(built).toHaveLength(1);
+  });
+
+  it('changeEpisode starts an episode watched to its end from the beginning', async () => {
+    const episodes = [episode('e1', 1), episode('e2', 2)];
+    await LocalHistoryService.saveProgress(title('e2'), 6_800, 7_000);
+    await settled(session.startSession(profile, { movie: title('e1'), episodes, seriesId: 'show' }));
+    await session.changeEpisode(title('e2'), episodes, 1);
+    expect(built[0]!.properties.get('start')).toBe('0');
   });
 
   it('changeChannel opens the next channel at once with fresh headers and watches it', async () => {

@@ -15,6 +15,7 @@ import { ApiService } from './api-service';
 import { LivePlayerTuning } from './live-player-tuning';
 import { LocalHistoryService } from './local-history-service';
 import { Notifier } from './notifier';
+import { resumeMsFor } from './resume-position';
 import { StreamAuthService } from './stream-auth-service';
 
 /** 64 MiB; the engine's own default is half that. */
@@ -420,16 +421,14 @@ export class PipProvider extends Notifier {
     return true;
   }
 
-  /** The resume position: the item's own when it has one, else the history's. */
+  /** The resume position: the item's own when it has one, else the history's; a title watched to its end starts over. */
   async #setStart(player: EnginePlayer, movie: Movie): Promise<void> {
-    let resumeMs = movie.resumePositionMs;
-    if (!(resumeMs >= 1)) {
-      try {
-        resumeMs = await LocalHistoryService.getResumeMs(movie.streamId);
-      } catch {
-        // An unreadable history counts as no stored position.
-        resumeMs = 0;
-      }
+    let resumeMs: number;
+    try {
+      resumeMs = await resumeMsFor(movie);
+    } catch {
+      // An unreadable history counts as no stored position.
+      resumeMs = 0;
     }
     await player.setProperty('start', startPropertyFor(resumeMs));
   }

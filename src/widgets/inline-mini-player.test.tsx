@@ -94,6 +94,31 @@ describe('InlineMiniPlayer', () => {
     expect(screen.getByRole('button', { name: 'Play' })).toBeInTheDocument();
   });
 
+  it('at the end of the title brings the controls back with Replay in place of Play, which plays from the start', async () => {
+    showPlayer();
+    await start();
+    const player = built[0]!;
+    vi.useFakeTimers();
+    act(() => {
+      player.emit('duration', 9_000);
+      player.emit('position', 8_000);
+    });
+    // Tapped away while it plays.
+    fireEvent.click(screen.getByRole('group', { name: 'Player' }));
+    act(() => vi.advanceTimersByTime(300));
+    expect(screen.queryByRole('button', { name: 'Pause' })).toBeNull();
+
+    act(() => {
+      player.emit('position', 9_000);
+      player.emit('playing', false);
+    });
+    expect(screen.queryByRole('button', { name: 'Play' })).toBeNull();
+    player.calls.length = 0;
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Replay' })));
+    expect(player.calls).toEqual(['seek 0', 'play']);
+    expect(screen.getByRole('button', { name: 'Pause' })).toBeInTheDocument();
+  });
+
   it('has no full-screen button until the streaming player exists', async () => {
     showPlayer();
     await start();

@@ -1,4 +1,4 @@
-import { expand, pause, play } from 'ionicons/icons';
+import { expand, pause, play, refresh } from 'ionicons/icons';
 import { useEffect, useRef, useState, type ChangeEvent, type MouseEvent } from 'react';
 import type { EnginePlayer, VideoOutput } from '../engine/engine';
 import { VideoView } from '../engine/video-view';
@@ -13,6 +13,7 @@ import { useNavigator } from '../ui/navigator';
 import { useNotifier } from '../ui/use-notifier';
 import { formatRemaining } from './format-remaining';
 import { InlinePlayerControls } from './inline-player-controls';
+import { isAtEnd } from './playback-end';
 import { PlayerErrorFrame, PlayerLoadingFrame, stopTap } from './player-frames';
 import './inline-mini-player.css';
 
@@ -152,19 +153,7 @@ function ControlsOverlay({ player, isLive, controls, onFullscreen }: {
   return (
     <div className="inline-player-controls">
       <div className="inline-player-veil" />
-      {!isLive && (
-        <button
-          type="button"
-          className="inline-player-centre"
-          aria-label={player.playing ? 'Pause' : 'Play'}
-          onClick={(event) => {
-            stopTap(event);
-            controls.togglePlay();
-          }}
-        >
-          <Icon svg={player.playing ? pause : play} size={44} />
-        </button>
-      )}
+      {!isLive && <CentreButton player={player} controls={controls} />}
       <div className="inline-player-bar">
         <div className="inline-player-bar-row">
           {!isLive && <span className="inline-player-remaining">{formatRemaining(player.positionMs, player.durationMs)}</span>}
@@ -201,5 +190,25 @@ function ControlsOverlay({ player, isLive, controls, onFullscreen }: {
         )}
       </div>
     </div>
+  );
+}
+
+/** Play or pause; at the title's end, a replay from the start instead of a play over the last frame. */
+function CentreButton({ player, controls }: { player: EnginePlayer; controls: InlinePlayerControls }) {
+  const ended = isAtEnd(player);
+  const [label, icon] = ended ? ['Replay', refresh] : player.playing ? ['Pause', pause] : ['Play', play];
+  return (
+    <button
+      type="button"
+      className="inline-player-centre"
+      aria-label={label}
+      onClick={(event) => {
+        stopTap(event);
+        if (ended) controls.replay();
+        else controls.togglePlay();
+      }}
+    >
+      <Icon svg={icon} size={44} />
+    </button>
   );
 }

@@ -1,5 +1,6 @@
 import type { EnginePlayer } from '../engine/engine';
 import { Notifier } from '../services/notifier';
+import { EndArrival, replayFromStart } from './playback-end';
 
 export const HIDE_CONTROLS_MS = 2000;
 export const SEEK_FEEDBACK_MS = 700;
@@ -33,6 +34,7 @@ export class InlinePlayerControls extends Notifier {
   #tapTimer: Timer | null = null;
   #subscribedPlayer: EnginePlayer | null = null;
   #subscriptions: (() => void)[] = [];
+  #end = new EndArrival();
 
   constructor(private readonly host: ControlsHost) {
     super();
@@ -83,6 +85,14 @@ export class InlinePlayerControls extends Notifier {
     this.scheduleHide();
   }
 
+  /** The title's end: from the beginning again. */
+  replay(): void {
+    const player = this.host.player();
+    if (player === null) return;
+    quietly(replayFromStart(player));
+    this.scheduleHide();
+  }
+
   /** The slider moved. */
   seekTo(positionMs: number): void {
     const player = this.host.player();
@@ -127,12 +137,13 @@ export class InlinePlayerControls extends Notifier {
     this.#unsubscribe();
     this.#subscribedPlayer = player;
     if (player === null) return;
+    this.#end = new EndArrival();
     this.#subscriptions = [
-      player.on('position', () => this.#redraw()),
+      player.on('position', () => this.#redrawAtEnd(player)),
       // The remaining time is wrong until the duration is known.
       player.on('duration', () => this.#redraw()),
       player.on('playing', (playing) => {
-        this.#redraw();
+        this.#redrawAtEnd(player);
         if (playing && this.#controlsVisible) this.scheduleHide();
       }),
     ];
@@ -159,6 +170,12 @@ export class InlinePlayerControls extends Notifier {
     for (const stop of this.#subscriptions) stop();
     this.#subscriptions = [];
     this.#subscribedPlayer = null;
+  }
+
+  /** A title that comes to its end brings the controls back, with the replay. */
+  #redrawAtEnd(player: EnginePlayer): void {
+    if (this.#end.arrived(player) && !this.host.isLive()) this.#controlsVisible = true;
+    this.#redraw();
   }
 
   #redraw(): void {

@@ -1,4 +1,4 @@
-import { contract, lockClosed, lockOpen, musicalNote, pause, play, playSkipBack, playSkipForward } from 'ionicons/icons';
+import { contract, lockClosed, lockOpen, musicalNote, pause, play, playSkipBack, playSkipForward, refresh } from 'ionicons/icons';
 import { useEffect, useRef, useState, type ChangeEvent } from 'react';
 import { Icon } from '../../ui/icon';
 import { formatRemaining } from '../format-remaining';
@@ -12,6 +12,8 @@ export interface PlayerControlsOverlayProps {
   readonly locked: boolean;
   /** The engine at the last refresh. */
   readonly playing: boolean;
+  /** Stopped at the title's end: the centre button replays it. */
+  readonly ended: boolean;
   readonly positionMs: number;
   readonly durationMs: number;
   readonly audioTrackCount: number;
@@ -23,6 +25,7 @@ export interface PlayerControlsOverlayProps {
   readonly onSkipBack: () => void;
   readonly onSkipForward: () => void;
   readonly onTogglePlay: () => void;
+  readonly onReplay: () => void;
   readonly onSeek: (positionMs: number) => void;
   readonly onAudio: () => void;
   readonly onSubtitles: () => void;
@@ -32,8 +35,9 @@ export interface PlayerControlsOverlayProps {
 
 /**
  * The streaming player's controls over a translucent wash: title, swipe
- * guides, the centre buttons, the seek row and the bottom row. Locked, only
- * Audio, CC, the lock and minimise remain.
+ * guides, the centre buttons (a replay in place of play at the title's end),
+ * the seek row and the bottom row. Locked, only Audio, CC, the lock and
+ * minimise remain.
  */
 export function PlayerControlsOverlay(props: PlayerControlsOverlayProps) {
   const { locked, playing } = props;
@@ -52,9 +56,15 @@ export function PlayerControlsOverlay(props: PlayerControlsOverlayProps) {
             <button type="button" className="player-controls-skip" aria-label="Skip back 10 seconds" onClick={props.onSkipBack}>
               <SkipTenIcon back size={40} />
             </button>
-            <button type="button" className="player-controls-play" aria-label={playing ? 'Pause' : 'Play'} onClick={props.onTogglePlay}>
-              <Icon svg={playing ? pause : play} size={44} />
-            </button>
+            {props.ended ? (
+              <button type="button" className="player-controls-play" aria-label="Replay" onClick={props.onReplay}>
+                <Icon svg={refresh} size={44} />
+              </button>
+            ) : (
+              <button type="button" className="player-controls-play" aria-label={playing ? 'Pause' : 'Play'} onClick={props.onTogglePlay}>
+                <Icon svg={playing ? pause : play} size={44} />
+              </button>
+            )}
             <button type="button" className="player-controls-skip" aria-label="Skip forward 10 seconds" onClick={props.onSkipForward}>
               <SkipTenIcon back={false} size={40} />
             </button>
@@ -130,6 +140,8 @@ export function PlayerSkipFlash({ back, shown }: { back: boolean; shown: boolean
     <div
       className={`player-skip-flash ${back ? 'player-skip-flash-back' : 'player-skip-flash-forward'}`}
       data-shown={shown}
+      role="status"
+      aria-label={back ? 'Back 10 seconds' : 'Forward 10 seconds'}
       aria-hidden={!shown}
     >
       <SkipTenIcon back={back} size={36} />

@@ -57,7 +57,7 @@ export function PlayerAdjustIndicator({ icon, value, label }: AdjustIndicatorPro
 /** The hint beside the picture that a vertical swipe sets the brightness (left) or the volume (right). */
 export function PlayerSwipeGuide({ brightness }: { brightness: boolean }) {
   return (
-    <div className="player-swipe-guide" aria-hidden="true">
+    <div className="player-swipe-guide" role="img" aria-label={`Swipe up or down for ${brightness ? 'brightness' : 'volume'}`}>
       <Icon svg={chevronUp} size={18} />
       <span className="player-swipe-guide-badge">
         <Icon svg={brightness ? sunny : volumeHigh} size={18} />
