@@ -108,7 +108,7 @@ describe('loadSeriesData', () => {
     expect(data!.rowOrder).toEqual(['Drama']);
     const row = data!.curatedRows.get('Drama')!;
     expect(row.map((m) => [m.streamId, m.name, m.isSeries])).toEqual([['show', 'show', true], ['whole', 'whole', true]]);
-    expect(row[0]!.streamIcon).toBe('http://m/Items/show/Images/Primary?api_key=t');
+    expect(row[0]!.streamIcon).toBe('http://m/Items/show/Images/Primary');
     expect(data!.allItems).toEqual(row);
     expect(data!.featuredItems.map((f) => f.id)).toEqual(['s1']);
     expect(data!.continueWatching.map((m) => m.streamId)).toEqual(['e9', 'whole']);

@@ -31,6 +31,15 @@ export function clientHeader(client: string, device: string, deviceId: string, v
   return `MediaBrowser Client="${client}", Device="${device}", DeviceId="${deviceId}", Version="${version}"`;
 }
 
+/**
+ * The headers of a sign-in. Jellyfin 12 reads the client description only
+ * from Authorization (with its legacy authorisation off, the default), older
+ * servers and proxies from X-Emby-Authorization: both carry the same value.
+ */
+export function signInHeaders(client: string): Record<string, string> {
+  return { Authorization: client, 'X-Emby-Authorization': client, 'Content-Type': 'application/json' };
+}
+
 /** Trailing white space goes, then at most one trailing slash. */
 export function normaliseBaseUrl(serverUrl: string): string {
   const trimmed = serverUrl.trimEnd();
@@ -240,7 +249,7 @@ export class ApiService {
 
   private async authenticate(base: string, username: string, password: string, timeoutMs: number): Promise<HttpResponse> {
     return platform().http.post(`${base}/Users/AuthenticateByName`, {
-      headers: { 'X-Emby-Authorization': await this.embyClient(), 'Content-Type': 'application/json' },
+      headers: signInHeaders(await this.embyClient()),
       json: { Username: username, Pw: password },
       timeoutMs,
     });

@@ -271,7 +271,7 @@ export function fetchMovieDetails(session: CatalogueSession, profile: UserProfil
       `?Fields=Overview,People,Genres,ProductionYear,RunTimeTicks,BackdropImageTags,ImageTags,UserData`;
     const response = await session.safeGet(url, profile, QUERY_TIMEOUTS_MS.details);
     if (response.status !== 200) return null;
-    return MovieDetails.fromJellyfinJson(parseJsonObject(response.body), profile.serverUrl, itemId, session.tokenFor(profile));
+    return MovieDetails.fromJellyfinJson(parseJsonObject(response.body), profile.serverUrl, itemId);
   });
 }
 
@@ -289,8 +289,12 @@ export function fetchMoviesByPerson(session: CatalogueSession, profile: UserProf
   return movieQuery(session, profile, url, QUERY_TIMEOUTS_MS.person, 'Person Movies Error: ');
 }
 
-/** The file as stored, without transcoding; the item id doubles as the media source id. */
+/**
+ * The file as stored, without transcoding; the item id doubles as the media
+ * source id. The key goes as ApiKey, which every server from 10.8 on reads;
+ * Jellyfin 12 ignores api_key unless its legacy authorisation is on.
+ */
 export function resolveStreamUrl(session: CatalogueSession, profile: UserProfile, itemId: string): string {
   const id = part(itemId);
-  return `${profile.serverUrl}/Videos/${id}/stream?Static=true&MediaSourceId=${id}&api_key=${part(session.tokenFor(profile))}`;
+  return `${profile.serverUrl}/Videos/${id}/stream?Static=true&MediaSourceId=${id}&ApiKey=${part(session.tokenFor(profile))}`;
 }

@@ -89,9 +89,8 @@ export async function fetchFeaturedPlaylist(session: CatalogueSession, profile: 
     if (response.status !== 200) return [];
     const items = objects(itemsOf(response.body));
     log(`[Featured] Item count=${items.length}`);
-    const token = session.tokenFor(profile);
     return items.map((item) => {
-      const featured = FeaturedItem.fromJellyfinJson(item, profile.serverUrl, token);
+      const featured = FeaturedItem.fromJellyfinJson(item, profile.serverUrl);
       log(
         `[Featured] item name=${nameOf(item)} type=${textOr(item, 'Type', 'Movie')}` +
           ` poster=${featured.posterUrl !== ''} backdrop=${featured.backdropUrl !== ''}`,
