@@ -6,13 +6,14 @@ import { errorText, log, registerSecret } from '../platform/log';
 import { platform } from '../platform/platform';
 import { toHex } from '../platform/crypto';
 import * as catalogue from './catalogue-queries';
-import type { LibraryRecord, NumberedPlaylistRecord } from './catalogue-queries';
-import { fetchFeaturedPlaylist } from './featured-playlist';
+import type { LibraryRecord, NumberedPlaylistRecord, PlaylistAnswer } from './catalogue-queries';
+import { fetchFeaturedAnswer, fetchFeaturedPlaylist, type FeaturedAnswer } from './featured-playlist';
 import { SessionEnd } from './session-end';
 import { SessionKeys } from './session-store';
 import { shareToken } from './tab-session';
 
-export type { LibraryRecord, NumberedPlaylistRecord } from './catalogue-queries';
+export type { LibraryRecord, NumberedPlaylistRecord, PlaylistAnswer } from './catalogue-queries';
+export type { FeaturedAnswer } from './featured-playlist';
 
 const CLIENT_NAME = 'LUMVO TV';
 const DEVICE_NAME = 'Android';
@@ -193,8 +194,18 @@ export class ApiService {
     return catalogue.fetchPlaylistItems(this, profile, playlistId);
   }
 
+  /** A playlist's items, and whether the server refused the playlist to this user. */
+  fetchPlaylistAnswer(profile: UserProfile, playlistId: string): Promise<PlaylistAnswer> {
+    return catalogue.fetchPlaylistAnswer(this, profile, playlistId);
+  }
+
   fetchFeaturedPlaylist(profile: UserProfile): Promise<FeaturedItem[]> {
     return fetchFeaturedPlaylist(this, profile);
+  }
+
+  /** The banner's items, and whether the server listed "Featured" and let this user see it. */
+  fetchFeaturedAnswer(profile: UserProfile): Promise<FeaturedAnswer> {
+    return fetchFeaturedAnswer(this, profile);
   }
 
   /** One page of at most 30, from `startIndex`. */
