@@ -17,7 +17,7 @@ export function similarRoutes(catalogue: Catalogue): Route[] {
  */
 function similar(ctx: UserContext, catalogue: Catalogue): void {
   const userId = requestUserId(ctx, catalogue);
-  const item = requireItem(catalogue, ctx.params.itemId);
+  const item = requireItem(catalogue, ctx.params.itemId, userId);
   const limit = intParam(ctx.url, 'Limit');
   // Jellyfin suggests nothing for an episode or a person.
   if (item.type === 'Episode' || item.type === 'Person') return sendItemList(ctx.res, [], 0);
