@@ -303,15 +303,15 @@ describe('test control', () => {
     expect(() => server.expireTokens('nobody')).toThrow();
   });
 
-  it('records method, path and the two authorization headers of each request', async () => {
-    await fetch(`${server.url}/Users/${aliceId}?api_key=secret&Fields=x`, {
+  it('records method, path, query (without token values) and the two authorization headers of each request', async () => {
+    await fetch(`${server.url}/Users/${aliceId}?api_key=secret&Fields=x&ApiKey=secret`, {
       headers: { Authorization: 'MediaBrowser Token="t1"', 'X-Emby-Token': 'not-recorded', Cookie: 'c=1' },
     });
     await signIn({ Username: 'alice', Pw: 'wrong' });
 
     const expected = [
-      { method: 'GET', path: `/Users/${aliceId}`, headers: { authorization: 'MediaBrowser Token="t1"' } },
-      { method: 'POST', path: '/Users/AuthenticateByName', headers: { 'x-emby-authorization': clientHeader() } },
+      { method: 'GET', path: `/Users/${aliceId}`, query: 'api_key=&Fields=x&ApiKey=', headers: { authorization: 'MediaBrowser Token="t1"' } },
+      { method: 'POST', path: '/Users/AuthenticateByName', query: '', headers: { 'x-emby-authorization': clientHeader() } },
     ];
     expect(await (await control('requests', 'GET')).json()).toEqual(expected);
     expect(server.requests()).toEqual(expected);

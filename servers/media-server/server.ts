@@ -67,11 +67,11 @@ export async function startMediaServer(
     if (target === undefined) return sendEmpty(res, 400);
     // Preflights carry no credentials, so they are answered before anything is checked.
     if (req.method === 'OPTIONS') {
-      if (!isControlPath(target.pathname)) log.record(req, target.pathname);
+      if (!isControlPath(target.pathname)) log.record(req, target);
       return sendEmpty(res, 204);
     }
     if (isControlPath(target.pathname)) return control({ req, res, url: target });
-    log.record(req, target.pathname);
+    log.record(req, target);
 
     const match = router.match(req.method ?? 'GET', target.pathname);
     if (match.kind === 'not-found') return sendEmpty(res, 404);
