@@ -26,7 +26,7 @@ function similar(ctx: UserContext, catalogue: Catalogue): void {
   const genres = new Set(item.genres.map(cleanText));
   const scores = new Map<string, number>();
   const candidates = catalogue.library.descendants().filter((other) => {
-    if (other.id === item.id || other.type !== kind) return false;
+    if (other.id === item.id || other.type !== kind || !catalogue.access.visible(other, userId)) return false;
     if (genres.size > 0 && !other.genres.some((genre) => genres.has(cleanText(genre)))) return false;
     const score = similarity(item, other);
     scores.set(other.id, score);
