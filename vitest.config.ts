@@ -30,7 +30,8 @@ export default defineConfig({
         test: {
           name: 'servers',
           environment: 'node',
-          include: ['servers/**/*.test.ts'],
+          // The demo servers and the demo command.
+          include: ['servers/**/*.test.ts', 'scripts/**/*.test.ts'],
         },
       },
     ],

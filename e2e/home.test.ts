@@ -3,7 +3,7 @@ import { env, expect, openSignedIn, test } from './support/fixtures';
 
 const home = (page: Page) => page.getByRole('tabpanel', { name: 'Home' });
 const rowTitles = (page: Page) => home(page).getByRole('heading', { level: 2 });
-const NUMBERED_ROWS = ['Action', '- Comedy', 'Drama', 'Family'];
+const NUMBERED_ROWS = ['Action', '- Comedy', 'Drama', 'Movies', 'Family'];
 
 test('rows in numbered order under cleaned titles, the banner, and Continue Watching from the history', async ({ page }) => {
   await openSignedIn(page);

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, openSignedIn, test } from './support/fixtures';
+import { env, expect, mediaServer, openSignedIn, test } from './support/fixtures';
 
 const home = (page: Page) => page.getByRole('tabpanel', { name: 'Home' });
 const grid = (page: Page) => page.getByRole('group', { name: 'Action' });
@@ -46,4 +46,65 @@ test('SEE ALL opens the row as a grid; a genre narrows it, Clear restores it, a 
 
   await page.getByRole('button', { name: 'Back' }).click();
   await expect(home(page).getByRole('region', { name: 'Action' })).toBeVisible();
+});
+
+/** The id of the library named Movies and how many titles it holds, asked of the server directly (signed in on a device of its own). */
+async function moviesLibrary(): Promise<{ id: string; total: number }> {
+  const client = 'MediaBrowser Client="e2e", Device="Playwright", DeviceId="library-total", Version="1.0.0"';
+  const signIn = await fetch(`${env.mediaUrl}/Users/AuthenticateByName`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', Authorization: client },
+    body: JSON.stringify({ Username: env.user, Pw: env.password }),
+  });
+  const { AccessToken, User } = (await signIn.json()) as { AccessToken: string; User: { Id: string } };
+  const get = async <T,>(path: string) => (await (await fetch(`${env.mediaUrl}/Users/${User.Id}${path}`, { headers: { Authorization: `MediaBrowser Token="${AccessToken}"` } })).json()) as T;
+  const views = await get<{ Items: { Id: string; Name: string }[] }>('/Views');
+  const id = views.Items.find((view) => view.Name === 'Movies')!.Id;
+  const page = await get<{ TotalRecordCount: number }>(`/Items?ParentId=${id}&IncludeItemTypes=Movie,Series&Recursive=true&Limit=0`);
+  return { id, total: page.TotalRecordCount };
+}
+
+/** The library pages the app asked the media server for, in order: their start, genre and years. */
+async function libraryPages(libraryId: string): Promise<string[]> {
+  return (await mediaServer.requests())
+    .filter(
+      (request) =>
+        request.method === 'GET' &&
+        /^\/Users\/[0-9a-f]{32}\/Items$/.test(request.path) &&
+        request.query.includes(`ParentId=${libraryId}`) &&
+        request.query.includes('StartIndex='),
+    )
+    .map((request) => {
+      const query = new URLSearchParams(request.query);
+      return [`${query.get('StartIndex')}+${query.get('Limit')}`, query.get('Genres'), query.get('Years')].filter((part) => part !== null).join(' ');
+    });
+}
+
+test('SEE ALL on a row that matches a library pages it from the server, 30 at a time, and filters by genre and year there', async ({ page }) => {
+  await openSignedIn(page);
+  const row = home(page).getByRole('region', { name: 'Movies' });
+  await row.getByRole('button', { name: 'SEE ALL' }).tap();
+
+  // "Movies" names the Movies library: the grid is the whole library, not the row's eight titles.
+  await expect(page.getByRole('heading', { level: 1, name: 'Movies' })).toBeVisible();
+  const tiles = page.getByRole('group', { name: 'Movies' }).getByRole('button');
+  await expect(tiles).toHaveCount(30);
+  const { id: libraryId, total } = await moviesLibrary();
+  expect(total).toBeGreaterThan(60);
+  await tiles.last().scrollIntoViewIfNeeded();
+  await expect(tiles).toHaveCount(60);
+  await tiles.last().scrollIntoViewIfNeeded();
+  await expect(tiles).toHaveCount(total);
+  await tiles.last().scrollIntoViewIfNeeded();
+  expect(await libraryPages(libraryId)).toEqual(['0+30', '30+30', '60+30']);
+
+  await page.getByRole('button', { name: 'Genre' }).tap();
+  await page.getByRole('group', { name: 'Select Genre' }).getByRole('button', { name: 'Drama' }).tap();
+  await expect(page.getByRole('button', { name: 'Drama' })).toBeVisible();
+  await page.getByRole('button', { name: 'Release Date' }).tap();
+  await page.getByRole('group', { name: 'Select Year' }).getByRole('button', { name: '2019' }).tap();
+  // The server's answer, in its sort order: the Drama titles of 2019.
+  await expect(tiles).toHaveCount(2);
+  expect(await tiles.evaluateAll((all) => all.map((tile) => tile.getAttribute('aria-label')))).toEqual(['The Glass Harbor', 'Winter Orchard']);
+  expect((await libraryPages(libraryId)).slice(3)).toEqual(['0+30 Drama', '0+30 Drama 2019']);
 });

@@ -158,7 +158,11 @@ test('locked, only Audio, CC, the lock and minimise remain; minimise and the bac
   expect(stream.fromStartSince(opened)).toEqual([]);
 });
 
-test('the picture of "Signal Garden" offers its subtitle track with "Off", and its two audio renditions', async ({ page }) => {
+// "Signal Garden" is one Matroska file with two audio renditions and a subtitle track, as a
+// Jellyfin library holds them. The browser plays it with its default audio but lists none of
+// its in-band tracks (Chromium exposes audio tracks only behind a flag, and no text tracks of
+// a Matroska or MP4 file); libmpv lists and switches them all (test/mpv/playback.test.ts).
+test('the picture of "Signal Garden" plays its multi-track file; the browser offers no subtitle and no other audio track', async ({ page }) => {
   await openSignedIn(page);
   const card = home(page).getByRole('region', { name: 'Featured' }).getByRole('button', { name: 'Signal Garden' });
   await expect(async () => {
@@ -169,23 +173,10 @@ test('the picture of "Signal Garden" offers its subtitle track with "Off", and i
   await goFullScreen(page);
   const player = fullScreen(page);
 
+  // CC has nothing to offer, so it opens no sheet; Audio says there is no other track.
   await press(page, player.getByRole('button', { name: 'CC' }));
-  const subtitles = page.getByRole('radiogroup', { name: 'Subtitles' });
-  await expect(subtitles.getByRole('radio')).toHaveText(['Off', 'English']);
-  await expect(subtitles.getByRole('radio', { name: 'Off' })).toBeChecked();
-  await subtitles.getByRole('radio', { name: 'English' }).click();
-  await expect(subtitles).toHaveCount(0);
-  await expect
-    .poll(() => page.evaluate(() => [...document.querySelector('video')!.textTracks].map((track) => track.mode)))
-    .toContain('showing');
-  await press(page, player.getByRole('button', { name: 'CC' }));
-  await expect(page.getByRole('radio', { name: 'English' })).toBeChecked();
-  await page.getByRole('radio', { name: 'Off' }).click();
-
   await press(page, player.getByRole('button', { name: 'Audio' }));
-  const audio = page.getByRole('radiogroup', { name: 'Audio Track' });
-  await expect(audio.getByRole('radio')).toHaveText(['English', 'Français']);
-  await audio.getByRole('radio', { name: 'Français' }).click();
-  await press(page, player.getByRole('button', { name: 'Audio' }));
-  await expect(page.getByRole('radio', { name: 'Français' })).toBeChecked();
+  await expect(page.getByText('No additional audio tracks found')).toBeVisible();
+  await expect(page.getByRole('radiogroup', { name: 'Subtitles' })).toHaveCount(0);
+  await expect.poll(() => time(page)).toBeGreaterThan(1);
 });

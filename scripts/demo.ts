@@ -1,23 +1,33 @@
-// `npm start`: the demo stack on its fixed ports, and the built app beside it.
+// `npm start`: the demo stack on its ports (each a setting), and the built app beside it.
 import path from 'node:path';
 import { startAppHost } from '../servers/app-host.ts';
 import { startDemoStack } from '../servers/stack.ts';
 import { buildApp, settingsForStack } from './build-app.ts';
+import { describePorts, portTakenMessage, readDemoPorts, type DemoPorts } from './demo-ports.ts';
 import { loadOrMakeSecrets } from './demo-secrets.ts';
 
 const host = process.env.LUMVO_HOST ?? '127.0.0.1';
-const appPort = Number(process.env.LUMVO_APP_PORT ?? 5173);
 const root = path.resolve(import.meta.dirname, '..');
 
-async function main(): Promise<void> {
+async function main(ports: DemoPorts): Promise<void> {
+  for (const line of describePorts(ports)) console.log(line);
   const secrets = loadOrMakeSecrets(path.join(root, '.demo', 'secrets.json'));
-  const stack = await startDemoStack({ ...secrets, host, mediaPort: 8891, servicePort: 8096 });
+  const stack = await startDemoStack({
+    ...secrets,
+    host,
+    mediaPort: ports.media.port,
+    servicePort: ports.service.port,
+    livePort: ports.directory.port,
+  });
   console.log(`media server    ${stack.mediaUrl}`);
   console.log(`service account ${stack.serviceUrl}`);
   console.log(`live TV         ${stack.directoryUrl}`);
   console.log('building the app…');
   const outDir = await buildApp(settingsForStack(stack, secrets), 'dist');
-  const app = await startAppHost({ root: outDir, port: appPort, host });
+  const app = await startAppHost({ root: outDir, port: ports.app.port, host }).catch(async (error: unknown) => {
+    await stack.close();
+    throw error;
+  });
   console.log('');
   console.log(`LUMVO TV is running: open ${app.url} (a phone-sized window, 390 × 844, looks right)`);
   console.log(`sign in as "${secrets.demoUser}" with the password "${secrets.demoPassword}"`);
@@ -32,9 +42,16 @@ async function main(): Promise<void> {
   process.once('SIGTERM', () => void stop());
 }
 
-main().catch((error: unknown) => {
+function fail(error: unknown, ports?: DemoPorts): never {
   const message = error instanceof Error ? error.message : String(error);
-  console.error(`the demo could not start: ${message}`);
-  if (message.includes('EADDRINUSE')) console.error('a port is taken (8891, 8096, 8889 or 5173): stop what uses it, or set LUMVO_APP_PORT');
+  console.error(`the demo could not start: ${(ports === undefined ? undefined : portTakenMessage(error, ports)) ?? message}`);
   process.exit(1);
-});
+}
+
+let ports: DemoPorts;
+try {
+  ports = readDemoPorts(process.env);
+} catch (error) {
+  fail(error);
+}
+main(ports).catch((error: unknown) => fail(error, ports));

@@ -117,7 +117,7 @@ async function movieDetailShots(page: Page, shot: (name: string) => Promise<unkn
   await page.getByRole('tab', { name: 'Home' }).waitFor();
 }
 
-/** The full-screen player in landscape (844 × 390): controls, a skip flash, the subtitle sheet, locked, and back. */
+/** The full-screen player in landscape (844 × 390): controls, a skip flash, the audio sheet, locked, and back. */
 async function playerShots(page: Page, shot: (name: string) => Promise<unknown>): Promise<void> {
   const card = page.getByRole('region', { name: 'Featured' }).getByRole('button', { name: 'Signal Garden' });
   for (let attempt = 0; ; attempt += 1) {
@@ -145,15 +145,17 @@ async function playerShots(page: Page, shot: (name: string) => Promise<unknown>)
   await page.waitForTimeout(250);
   await shot('player-skip-back');
 
-  await player.getByRole('button', { name: 'CC' }).click();
-  await page.getByRole('radiogroup', { name: 'Subtitles' }).waitFor();
+  // The browser lists no in-band track of the multi-track file: the audio sheet says so.
+  await player.getByRole('button', { name: 'Audio' }).click();
+  await page.getByText('No additional audio tracks found').waitFor();
   await page.waitForTimeout(350);
-  await shot('player-subtitle-sheet');
-  await page.getByRole('radio', { name: 'English' }).click();
+  await shot('player-audio-sheet');
+  await page.goBack();
+  await page.getByText('No additional audio tracks found').waitFor({ state: 'detached' });
   await slider.fill('2500');
   await page.getByRole('button', { name: 'Pause' }).click();
   await page.waitForTimeout(400);
-  await shot('player-paused-subtitles');
+  await shot('player-paused');
 
   await player.getByRole('button', { name: 'Lock controls' }).click();
   await page.waitForTimeout(250);

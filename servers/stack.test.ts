@@ -5,13 +5,12 @@ import { startDemoStack } from './stack.ts';
 
 const secrets = { demoUser: 'demo', demoPassword: 'demo-pw', serviceUser: 'svc', servicePassword: 'svc-pw', streamAuthKey: 'k'.repeat(64), livePort: 0 };
 
-function signIn(baseUrl: string, username: string, password: string): Promise<number> {
+const CLIENT = 'MediaBrowser Client="LUMVO TV", Device="Android", DeviceId="d", Version="1.0.0"';
+
+function signIn(baseUrl: string, username: string, password: string, headers: Record<string, string> = { Authorization: CLIENT }): Promise<number> {
   return fetch(`${baseUrl}/Users/AuthenticateByName`, {
     method: 'POST',
-    headers: {
-      'Content-Type': 'application/json',
-      'X-Emby-Authorization': 'MediaBrowser Client="LUMVO TV", Device="Android", DeviceId="d", Version="1.0.0"',
-    },
+    headers: { 'Content-Type': 'application/json', ...headers },
     body: JSON.stringify({ Username: username, Pw: password }),
   }).then((response) => response.status);
 }
@@ -25,6 +24,8 @@ describe('demo stack', () => {
       expect(await signIn(stack.mediaUrl, 'svc', 'svc-pw')).toBe(200);
       expect(await signIn(stack.serviceUrl, 'svc', 'svc-pw')).toBe(200);
       expect(await signIn(stack.serviceUrl, 'demo', 'demo-pw')).toBe(401);
+      // Both behave as a new Jellyfin 12: the client description only counts in Authorization.
+      for (const url of [stack.mediaUrl, stack.serviceUrl]) expect(await signIn(url, 'svc', 'svc-pw', { 'X-Emby-Authorization': CLIENT })).toBe(400);
     } finally {
       await stack.close();
     }

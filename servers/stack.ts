@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto';
 import { fileURLToPath } from 'node:url';
 import type { Library } from './media-server/library.ts';
 import { loadLibrary } from './media-server/load-library.ts';
@@ -24,7 +25,17 @@ export interface DemoStackOptions {
   host?: string;
   /** The media server's library; the committed sample library when left out. */
   library?: Library;
+  /**
+   * Jellyfin 12's legacy authorisation on both media servers; off by default, as on a new
+   * or upgraded Jellyfin 12 (only `Authorization: MediaBrowser …` and `ApiKey` are read).
+   */
+  legacyAuthorization?: boolean;
+  /** The curator's password: the user whose playlists make the rows; made fresh when left out. */
+  curatorPassword?: string;
 }
+
+/** The user who made the library's playlists: most are public, one is shared with the demo user, one private. */
+export const CURATOR = 'curator';
 
 export interface DemoStack {
   mediaUrl: string;
@@ -42,7 +53,7 @@ export const SAMPLE_LIBRARY_DIR = fileURLToPath(new URL('./sample-media/files/',
 
 /** Starts every service the app talks to; secrets come from the caller, made fresh for each run. */
 export async function startDemoStack(options: DemoStackOptions): Promise<DemoStack> {
-  const { host = '127.0.0.1', controlKey } = options;
+  const { host = '127.0.0.1', controlKey, legacyAuthorization = false } = options;
   const serviceAccount = { name: options.serviceUser, password: options.servicePassword };
   const started: { close(): Promise<void> }[] = [];
   const library = options.library ?? (await loadLibrary(SAMPLE_LIBRARY_DIR));
@@ -52,13 +63,18 @@ export async function startDemoStack(options: DemoStackOptions): Promise<DemoSta
         serverName: 'LUMVO Demo',
         controlKey,
         library,
-        users: [{ name: options.demoUser, password: options.demoPassword, sampleHistory: true }, serviceAccount],
+        legacyAuthorization,
+        users: [
+          { name: options.demoUser, password: options.demoPassword, sampleHistory: true, sampleRole: 'viewer' },
+          { name: CURATOR, password: options.curatorPassword ?? randomBytes(18).toString('base64url'), isAdministrator: true, sampleRole: 'curator' },
+          serviceAccount,
+        ],
       },
       { port: options.mediaPort ?? 8891, host },
     );
     started.push(media);
     const service = await startMediaServer(
-      { serverName: 'LUMVO Service', controlKey, users: [serviceAccount] },
+      { serverName: 'LUMVO Service', controlKey, legacyAuthorization, users: [serviceAccount] },
       { port: options.servicePort ?? 8096, host },
     );
     started.push(service);

@@ -12,6 +12,8 @@ export const env = {
 export interface RecordedRequest {
   method: string;
   path: string;
+  /** Without its "?"; token values left out. */
+  query: string;
   headers: { 'x-emby-authorization'?: string; authorization?: string };
 }
 

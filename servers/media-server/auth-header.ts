@@ -5,15 +5,15 @@ import { headerValue, queryParam } from './http.ts';
 export type AuthorizationParts = ReadonlyMap<string, string>;
 
 /**
- * Parses an authorization header the way Jellyfin does: the scheme must be MediaBrowser or
- * Emby; parts are split on commas outside double quotes; each value loses its surrounding
- * quotes and is URL-decoded. Returns undefined for any other scheme.
+ * Parses an authorization header the way Jellyfin does: the scheme must be MediaBrowser
+ * (or Emby, only with legacy authorisation); parts are split on commas outside double quotes;
+ * each value loses its surrounding quotes and is URL-decoded. Returns undefined for any other scheme.
  */
-export function parseAuthorizationHeader(header: string): AuthorizationParts | undefined {
+export function parseAuthorizationHeader(header: string, legacy = true): AuthorizationParts | undefined {
   const space = header.indexOf(' ');
   if (space < 0) return undefined;
   const scheme = header.slice(0, space).toLowerCase();
-  if (scheme !== 'mediabrowser' && scheme !== 'emby') return undefined;
+  if (scheme !== 'mediabrowser' && !(legacy && scheme === 'emby')) return undefined;
 
   const body = header.slice(space + 1);
   const parts = new Map<string, string>();
@@ -42,23 +42,38 @@ export function parseAuthorizationHeader(header: string): AuthorizationParts | u
 
 /** What a request says about its client and token, read with Jellyfin's precedence. */
 export interface RequestAuthorization {
-  /** From X-Emby-Authorization, or from Authorization when the former is absent. */
+  /** The parts of the client description header (see `readRequestAuthorization`). */
   parts: AuthorizationParts | undefined;
   token: string | undefined;
 }
 
-export function readRequestAuthorization(req: IncomingMessage, url: URL): RequestAuthorization {
+/**
+ * With legacy authorisation (every 10.x server; Jellyfin 12 only when its setting is on):
+ * X-Emby-Authorization, else Authorization; the token from its Token part, X-Emby-Token,
+ * X-MediaBrowser-Token, ?ApiKey or ?api_key. Without it (Jellyfin 12's default): only
+ * Authorization with the MediaBrowser scheme, and the token from its Token part or ?ApiKey.
+ */
+export function readRequestAuthorization(req: IncomingMessage, url: URL, legacy = true): RequestAuthorization {
+  if (!legacy) {
+    const header = headerValue(req, 'authorization');
+    const parts = header === undefined ? undefined : parseAuthorizationHeader(header, false);
+    return { parts, token: firstToken([parts?.get('Token'), queryParam(url, 'ApiKey')]) };
+  }
   const emby = headerValue(req, 'x-emby-authorization');
   const header = emby !== undefined && emby !== '' ? emby : headerValue(req, 'authorization');
   const parts = header === undefined ? undefined : parseAuthorizationHeader(header);
-  const candidates = [
+  const token = firstToken([
     parts?.get('Token'),
     headerValue(req, 'x-emby-token'),
     headerValue(req, 'x-mediabrowser-token'),
     queryParam(url, 'ApiKey'),
     queryParam(url, 'api_key'),
-  ];
-  return { parts, token: candidates.find((token) => token !== undefined && token !== '') };
+  ]);
+  return { parts, token };
+}
+
+function firstToken(candidates: readonly (string | undefined)[]): string | undefined {
+  return candidates.find((token) => token !== undefined && token !== '');
 }
 
 function trimQuotes(text: string): string {

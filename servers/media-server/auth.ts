@@ -9,7 +9,8 @@ import type {
 } from '@jellyfin/sdk/lib/generated-client/models';
 import { readRequestAuthorization } from './auth-header.ts';
 import type { MediaUserConfig } from './config.ts';
-import { HttpError, headerValue, readJsonBody, sendText } from './http.ts';
+import type { SampleRole } from './metadata.ts';
+import { HttpError, readJsonBody, sendText } from './http.ts';
 import { isId, newId, normaliseId, stableId } from './ids.ts';
 import { jellyfinDate, sendJson } from './json.ts';
 import type { RequestContext, Route, UserContext } from './router.ts';
@@ -23,6 +24,8 @@ export interface MediaUser {
   readonly hasPassword: boolean;
   readonly disabled: boolean;
   readonly isAdministrator: boolean;
+  /** Whose the library's sample playlists of this role are. */
+  readonly sampleRole?: SampleRole;
   /** sha256 of the password, so every comparison has the same length. */
   readonly passwordDigest: Buffer;
   lastLoginDate: Date | undefined;
@@ -52,12 +55,16 @@ export class UserDirectory {
       if (!isId(id)) throw new Error(`User id of ${config.name} must be 32 lowercase hex characters`);
       const key = config.name.toLowerCase();
       if (this.#byName.has(key) || this.#byId.has(id)) throw new Error(`Duplicate media server user ${config.name}`);
+      if (config.sampleRole !== undefined && [...this.#byId.values()].some((other) => other.sampleRole === config.sampleRole)) {
+        throw new Error(`Two media server users have the sample role ${config.sampleRole}`);
+      }
       const user: MediaUser = {
         id,
         name: config.name,
         hasPassword: config.password !== '',
         disabled: config.disabled ?? false,
         isAdministrator: config.isAdministrator ?? false,
+        sampleRole: config.sampleRole,
         passwordDigest: digest(config.password),
         lastLoginDate: undefined,
         lastActivityDate: undefined,
@@ -74,6 +81,10 @@ export class UserDirectory {
 
   byId(id: string): MediaUser | undefined {
     return this.#byId.get(id);
+  }
+
+  withRole(role: SampleRole): MediaUser | undefined {
+    return [...this.#byId.values()].find((user) => user.sampleRole === role);
   }
 
   /** Checks a password in constant time, also for an unknown user, so timing shows neither. */
@@ -125,16 +136,14 @@ export interface AuthOptions {
   users: UserDirectory;
   tokens: TokenRegistry;
   serverId: string;
+  /** Jellyfin 12's EnableLegacyAuthorization; every 10.x server behaves as with it on. */
+  legacyAuthorization: boolean;
   now: () => Date;
 }
 
-/**
- * The session a request's token stands for, or undefined when it has none or a revoked one.
- * `alsoHeader` names one more header to read the token from when Jellyfin's own sources hold none.
- */
-export function authorise(req: IncomingMessage, url: URL, options: AuthOptions, alsoHeader?: string): Session | undefined {
-  const extra = alsoHeader === undefined ? undefined : headerValue(req, alsoHeader);
-  const session = options.tokens.find(readRequestAuthorization(req, url).token ?? (extra === '' ? undefined : extra));
+/** The session a request's token stands for, or undefined when it has none or a revoked one. */
+export function authorise(req: IncomingMessage, url: URL, options: AuthOptions): Session | undefined {
+  const session = options.tokens.find(readRequestAuthorization(req, url, options.legacyAuthorization).token);
   if (session !== undefined) session.user.lastActivityDate = options.now();
   return session;
 }
@@ -148,7 +157,7 @@ export function authRoutes(options: AuthOptions): Route[] {
 
 async function signIn(ctx: RequestContext, options: AuthOptions): Promise<void> {
   const body = await readJsonBody(ctx.req);
-  const { parts } = readRequestAuthorization(ctx.req, ctx.url);
+  const { parts } = readRequestAuthorization(ctx.req, ctx.url, options.legacyAuthorization);
   const client = parts?.get('Client') ?? '';
   const deviceName = parts?.get('Device') ?? '';
   const deviceId = parts?.get('DeviceId') ?? '';

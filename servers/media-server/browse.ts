@@ -25,6 +25,6 @@ function listItems(ctx: UserContext, catalogue: Catalogue, pathUserId?: string):
 /** Jellyfin ignores Fields here and sends every member. */
 function getItem(ctx: UserContext, catalogue: Catalogue, pathUserId?: string): void {
   const userId = requestUserId(ctx, catalogue, pathUserId);
-  const item = requireItem(catalogue, ctx.params.itemId);
+  const item = requireItem(catalogue, ctx.params.itemId, userId);
   sendItem(ctx.res, itemDto(catalogue, item, userId, FULL_DTO));
 }

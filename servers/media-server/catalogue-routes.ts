@@ -1,6 +1,7 @@
 import { browseRoutes } from './browse.ts';
 import type { Catalogue } from './catalogue.ts';
 import { filterRoutes } from './filters.ts';
+import { genreYearRoutes } from './genres-years.ts';
 import { imageRoutes } from './images.ts';
 import { playlistRoutes } from './playlists.ts';
 import type { Route } from './router.ts';
@@ -15,6 +16,7 @@ export function catalogueRoutes(catalogue: Catalogue): Route[] {
     // Before the browse routes, whose /Items/{itemId} would otherwise take /Items/Filters.
     ...filterRoutes(catalogue),
     ...browseRoutes(catalogue),
+    ...genreYearRoutes(catalogue),
     ...playlistRoutes(catalogue),
     ...showRoutes(catalogue),
     ...similarRoutes(catalogue),

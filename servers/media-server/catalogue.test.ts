@@ -1,17 +1,19 @@
 import type { BaseItemDto, BaseItemDtoQueryResult, QueryFiltersLegacy } from '@jellyfin/sdk/lib/generated-client/models';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { MediaServerHandle } from './server.ts';
-import { startSampleServer } from './testing.ts';
+import { Library, type LibraryItem } from './library.ts';
+import { startMediaServer, type MediaServerHandle } from './server.ts';
+import { signIn, startSampleServer } from './testing.ts';
 import type { TestUser } from './testing.ts';
 
 let server: MediaServerHandle;
 let demo: TestUser;
 let fresh: TestUser;
+let curator: TestUser;
 /** View ids by collection type. */
 let views: Record<string, string>;
 
 beforeAll(async () => {
-  ({ server, demo, fresh } = await startSampleServer());
+  ({ server, demo, fresh, curator } = await startSampleServer());
   const answer = await demo.json<BaseItemDtoQueryResult>(`/Users/${demo.id}/Views`);
   views = Object.fromEntries((answer.Items ?? []).map((view) => [view.CollectionType, view.Id]));
 });
@@ -39,7 +41,7 @@ async function byName(name: string, user = demo): Promise<BaseItemDto> {
 
 /** Every movie of the library by sort name, with genres and people. */
 async function allMovies(): Promise<BaseItemDto[]> {
-  return itemsOf(await list(`ParentId=${views.movies}&IncludeItemTypes=Movie%2CSeries&Recursive=true&SortBy=SortName&Fields=Genres%2CPeople`));
+  return itemsOf(await list(`ParentId=${views.movies}&IncludeItemTypes=Movie%2CSeries&Recursive=true&SortBy=SortName&Fields=Genres%2CPeople%2CTags`));
 }
 
 describe('views', () => {
@@ -113,13 +115,18 @@ describe('item lists', () => {
     for (const item of plain) {
       expect(item).not.toHaveProperty('Genres');
       expect(item).not.toHaveProperty('GenreItems');
-      expect(item.BackdropImageTags).toHaveLength(1);
+      // The sample movies have a backdrop; the light entries, with posters of their own, none.
+      expect(item.BackdropImageTags?.length).toBeLessThanOrEqual(1);
     }
   });
 
-  it('names the container as Jellyfin does for MP4, MKV and HLS', async () => {
+  it('names the container as Jellyfin does for MP4 and MKV, and gives every title a poster of its own', async () => {
     const containers = await Promise.all(['The Glass Harbor', 'Midnight Atlas', 'Signal Garden'].map(async (name) => (await byName(name)).Container));
-    expect(containers).toEqual(['mov,mp4,m4a,3gp,3g2,mj2', 'mkv', 'hls']);
+    expect(containers).toEqual(['mov,mp4,m4a,3gp,3g2,mj2', 'mkv', 'mkv']);
+    const titles = itemsOf(await list('IncludeItemTypes=Movie%2CSeries&Recursive=true'));
+    const posters = titles.map((item) => item.ImageTags?.Primary);
+    expect(posters.every((tag) => tag !== undefined)).toBe(true);
+    expect(new Set(posters).size).toBe(titles.length);
   });
 
   // The server's filtering is checked against the same filter applied here to the full listing.
@@ -137,6 +144,16 @@ describe('item lists', () => {
       query: () => 'Genres=Drama&Years=2019',
       keep: (item) => item.Genres?.includes('Drama') === true && item.ProductionYear === 2019,
     },
+    { case: 'IsFavorite', query: () => 'IsFavorite=true', keep: (item) => item.UserData?.IsFavorite === true },
+    { case: 'Filters=IsFavorite', query: () => 'Filters=IsFavorite', keep: (item) => item.UserData?.IsFavorite === true },
+    { case: 'Filters=IsPlayed', query: () => 'Filters=IsPlayed', keep: (item) => item.UserData?.Played === true },
+    { case: 'Filters=IsResumable', query: () => 'Filters=IsResumable', keep: (item) => (item.UserData?.PlaybackPositionTicks ?? 0) > 0 },
+    { case: 'IsPlayed=false', query: () => 'IsPlayed=false', keep: (item) => item.UserData?.Played === false },
+    { case: 'ExcludeItemTypes', query: () => 'ExcludeItemTypes=Series', keep: (item) => item.Type !== 'Series' },
+    { case: 'MediaTypes=Video', query: () => 'MediaTypes=Video', keep: (item) => item.MediaType === 'Video' },
+    { case: 'NameStartsWith, on the sort name', query: () => 'NameStartsWith=w', keep: (item) => /^(a |an |the )?w/i.test(item.Name ?? '') },
+    { case: 'Tags', query: () => 'Tags=LUMVO%20Original', keep: (item) => item.Tags?.includes('LUMVO Original') === true },
+    { case: 'OfficialRatings', query: () => 'OfficialRatings=G%7CPG', keep: (item) => item.OfficialRating === 'G' || item.OfficialRating === 'PG' },
   ])('filters by $case', async ({ query, keep }) => {
     const movies = await allMovies();
     const mara = movies.flatMap((movie) => movie.People ?? []).find((person) => person.Name === 'Mara Quill')?.Id ?? '';
@@ -193,8 +210,15 @@ describe('item lists', () => {
     expect((await demo.get(`/Users/${demo.id}/Items?${query}`)).status).toBe(status);
   });
 
-  it('answers an empty list for a folder it does not know', async () => {
-    expect(await list(`ParentId=${'a'.repeat(32)}&Recursive=true`)).toEqual({ Items: [], TotalRecordCount: 0, StartIndex: 0 });
+  it('answers 400 for a folder it does not know, as Jellyfin does, and for a filter it does not apply', async () => {
+    expect((await demo.get(`/Users/${demo.id}/Items?ParentId=${'a'.repeat(32)}&Recursive=true`)).status).toBe(400);
+    expect((await demo.get(`/Users/${demo.id}/Items?Recursive=true&HasSubtitles=true`)).status).toBe(400);
+  });
+
+  it('finds items by id wherever they are, in the order asked', async () => {
+    const [copper, street] = [await byName('Copper Tide'), await byName('Cobalt Street')];
+    const result = await list(`Ids=${street.Id}%2C${copper.Id}`);
+    expect(names(result)).toEqual(['Cobalt Street', 'Copper Tide']);
   });
 });
 
@@ -273,7 +297,15 @@ describe('playlists', () => {
   it('has numbered playlists for movie and series rows, and names that only look numbered', async () => {
     const playlists = itemsOf(await list('IncludeItemTypes=Playlist&Recursive=true&Fields=Name'));
     const numbered = playlists.filter((playlist) => /^\d+[sS]?[.\-\s]/.test((playlist.Name ?? '').trim()));
-    expect(numbered.map((playlist) => playlist.Name).sort()).toEqual(['1. Action', '10. Family', '1s. Drama Series', '2 - Comedy', '2S - Family Series', '3. Drama']);
+    expect(numbered.map((playlist) => playlist.Name).sort()).toEqual([
+      '1. Action',
+      '10. Family',
+      '1s. Drama Series',
+      '2 - Comedy',
+      '2S - Family Series',
+      '3. Drama',
+      '4. Movies',
+    ]);
     expect(playlists.map((playlist) => playlist.Name)).toEqual(expect.arrayContaining(['Featured', 'Late Night 2', '4x Marathon']));
     for (const playlist of numbered) {
       const entries = itemsOf(await demo.json<BaseItemDtoQueryResult>(`/Playlists/${playlist.Id}/Items`));
@@ -281,6 +313,35 @@ describe('playlists', () => {
       expect(entries.length).toBeGreaterThan(0);
       expect(new Set(entries.map((entry) => entry.Type))).toEqual(new Set([seriesRow ? 'Episode' : 'Movie']));
     }
+  });
+
+  // Public playlists for everyone, a shared one for the viewer, each user's own for them alone.
+  it.each<[string, () => TestUser, string[], string[]]>([
+    ['the demo user (the viewer)', () => demo, ['Featured', '3. Drama', '4. Movies', 'Late Night 2'], ['5. Curator Drafts']],
+    ['the curator', () => curator, ['Featured', '3. Drama', '5. Curator Drafts'], ['4. Movies', 'Late Night 2']],
+    ['a user with no playlist of their own', () => fresh, ['Featured', '1. Action'], ['3. Drama', '4. Movies', '5. Curator Drafts']],
+  ])('shows %s what Jellyfin 10.10 would', async (_case, user, seen, hidden) => {
+    const everywhere = names(await list('IncludeItemTypes=Playlist&Recursive=true', user()));
+    const inView = names(await list(`ParentId=${views.playlists}`, user()));
+    for (const listing of [everywhere, inView]) {
+      expect(listing).toEqual(expect.arrayContaining(seen));
+      for (const name of hidden) expect(listing).not.toContain(name);
+    }
+    const ownersView = async (name: string) => (await byName(name, name === '5. Curator Drafts' ? curator : demo)).Id;
+    for (const name of hidden) {
+      const id = await ownersView(name);
+      expect((await user().get(`/Playlists/${id}/Items`)).status).toBe(404);
+      expect((await user().get(`/Playlists/${id}`)).status).toBe(404);
+      expect((await user().get(`/Users/${user().id}/Items/${id}`)).status).toBe(404);
+      expect((await user().get(`/Users/${user().id}/Items?ParentId=${id}`)).status).toBe(400);
+    }
+  });
+
+  it("describes a playlist's public flag, shares and entries", async () => {
+    const drama = await byName('3. Drama');
+    const entries = itemsOf(await demo.json<BaseItemDtoQueryResult>(`/Playlists/${drama.Id}/Items`)).map((item) => item.Id);
+    expect(await demo.json(`/Playlists/${drama.Id}`)).toEqual({ OpenAccess: false, Shares: [{ UserId: demo.id, CanEdit: false }], ItemIds: entries });
+    expect(await demo.json(`/Playlists/${(await byName('Featured')).Id}`)).toMatchObject({ OpenAccess: true, Shares: [] });
   });
 
   it('answers 404 for an unknown playlist and for an item that is not one', async () => {
@@ -357,5 +418,37 @@ describe('filters and similar items', () => {
     const [episode] = itemsOf(await demo.json<BaseItemDtoQueryResult>(`/Shows/${series.Id}/Episodes?SeasonId=${season?.Id}`));
     expect(await demo.json(`/Items/${episode?.Id}/Similar?Limit=12`)).toEqual({ Items: [], TotalRecordCount: 0, StartIndex: 0 });
     expect((await demo.get(`/Items/${'0123456789abcdef'.repeat(2)}/Similar`)).status).toBe(404);
+  });
+});
+
+describe('a user who may see no playlist', () => {
+  it('gets no playlists view, and 404 for the private playlist', async () => {
+    const item = (id: string, type: LibraryItem['type'], name: string, extra: Partial<LibraryItem> = {}): LibraryItem => ({
+      id: id.repeat(32),
+      type,
+      name,
+      sortName: name.toLowerCase(),
+      dateCreated: new Date(0),
+      taglines: [],
+      genres: [],
+      tags: [],
+      people: [],
+      backdrops: [],
+      ...extra,
+    });
+    const playlist = item('3', 'Playlist', '1. Private', { parentId: '2'.repeat(32), access: { owner: 'curator', openAccess: false, sharedWith: [] } });
+    const library = new Library({
+      items: [item('1', 'CollectionFolder', 'Movies', { collectionType: 'movies' }), item('2', 'UserView', 'Playlists', { collectionType: 'playlists' }), playlist],
+      linked: new Map([[playlist.id, []]]),
+      sampleHistory: [],
+    });
+    const own = await startMediaServer({ library, users: [{ name: 'viewer', password: 'pw', sampleRole: 'viewer' }] }, { port: 0 });
+    try {
+      const viewer = await signIn(own, 'viewer', 'pw');
+      expect(names(await viewer.json<BaseItemDtoQueryResult>(`/Users/${viewer.id}/Views`))).toEqual(['Movies']);
+      expect((await viewer.get(`/Playlists/${playlist.id}/Items`)).status).toBe(404);
+    } finally {
+      await own.close();
+    }
   });
 });

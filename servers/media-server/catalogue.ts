@@ -3,6 +3,7 @@ import { HttpError } from './http.ts';
 import type { Library, LibraryItem } from './library.ts';
 import { idParam, idValue } from './params.ts';
 import type { UserContext } from './router.ts';
+import type { PlaylistAccess } from './playlist-access.ts';
 import type { UserDataStore } from './user-data.ts';
 
 /** What the catalogue endpoints answer from. */
@@ -11,6 +12,7 @@ export interface Catalogue {
   readonly userData: UserDataStore;
   readonly serverId: string;
   readonly users: UserDirectory;
+  readonly access: PlaylistAccess;
 }
 
 /**
@@ -26,10 +28,13 @@ export function requestUserId(ctx: UserContext, catalogue: Catalogue, pathUserId
   return asked;
 }
 
-/** The item a path names; 400 for text that is no id, 404 for an unknown one. */
-export function requireItem(catalogue: Catalogue, idText: string | undefined, what = 'Item'): LibraryItem {
+/**
+ * The item a path names; 400 for text that is no id, 404 for an unknown one and for a
+ * playlist the user may not see (Jellyfin tells the two apart for no one).
+ */
+export function requireItem(catalogue: Catalogue, idText: string | undefined, userId: string | undefined, what = 'Item'): LibraryItem {
   const id = idValue(idText ?? '', 'itemId');
   const item = id === undefined ? undefined : catalogue.library.item(id);
-  if (item === undefined) throw new HttpError(404, `${what} not found`);
+  if (item === undefined || (userId !== undefined && !catalogue.access.visible(item, userId))) throw new HttpError(404, `${what} not found`);
   return item;
 }

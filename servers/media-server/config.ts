@@ -1,4 +1,5 @@
 import type { Library } from './library.ts';
+import type { SampleRole } from './metadata.ts';
 
 /** One account of the media server. */
 export interface MediaUserConfig {
@@ -12,6 +13,8 @@ export interface MediaUserConfig {
   isAdministrator?: boolean;
   /** Starts with the library's sample viewing state: some titles partly played, some played, some favourites. */
   sampleHistory?: boolean;
+  /** The library's sample playlists of this role are this user's (at most one user per role). */
+  sampleRole?: SampleRole;
 }
 
 export interface MediaServerConfig {
@@ -23,6 +26,11 @@ export interface MediaServerConfig {
   controlKey?: string;
   /** What the catalogue endpoints serve (`loadLibrary`); without one the server has no libraries. */
   library?: Library;
+  /**
+   * Jellyfin 12's EnableLegacyAuthorization (off by default there): with it off only the
+   * `Authorization: MediaBrowser …` header and `ApiKey` are read. Default on, as every 10.x server.
+   */
+  legacyAuthorization?: boolean;
 }
 
 export interface ListenOptions {

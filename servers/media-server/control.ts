@@ -8,7 +8,17 @@ export interface RecordedRequest {
   method: string;
   /** Without the query. */
   path: string;
+  /** The query without its leading "?", keys in the request's order; token values kept out. */
+  query: string;
   headers: { 'x-emby-authorization'?: string; authorization?: string };
+}
+
+const TOKEN_KEYS = new Set(['apikey', 'api_key']);
+
+function recordedQuery(url: URL): string {
+  const kept = new URLSearchParams();
+  for (const [key, value] of url.searchParams) kept.append(key, TOKEN_KEYS.has(key.toLowerCase()) ? '' : value);
+  return kept.toString();
 }
 
 // Bounded so a long demo run cannot grow it without end.
@@ -17,13 +27,13 @@ const LOG_LIMIT = 10_000;
 export class RequestLog {
   #entries: RecordedRequest[] = [];
 
-  record(req: IncomingMessage, path: string): void {
+  record(req: IncomingMessage, url: URL): void {
     const headers: RecordedRequest['headers'] = {};
     const emby = headerValue(req, 'x-emby-authorization');
     const authorization = headerValue(req, 'authorization');
     if (emby !== undefined) headers['x-emby-authorization'] = emby;
     if (authorization !== undefined) headers.authorization = authorization;
-    this.#entries.push({ method: req.method ?? 'GET', path, headers });
+    this.#entries.push({ method: req.method ?? 'GET', path: url.pathname, query: recordedQuery(url), headers });
     if (this.#entries.length > LOG_LIMIT) this.#entries.splice(0, this.#entries.length - LOG_LIMIT);
   }
 

@@ -7,7 +7,6 @@ const DEFAULT_ALLOWED_HEADERS = [
   'X-Emby-Authorization',
   'X-Emby-Token',
   'X-MediaBrowser-Token',
-  'X-Jellyfin-Token',
   'Range',
 ].join(', ');
 

@@ -24,7 +24,7 @@ async function image(ctx: RequestContext, catalogue: Catalogue): Promise<void> {
   if (type === undefined) throw new HttpError(400, `The value '${ctx.params.imageType}' is not valid.`);
   const indexText = ctx.params.imageIndex ?? '0';
   if (!/^\d{1,9}$/.test(indexText)) throw new HttpError(400, `The value '${indexText}' is not valid.`);
-  const item = requireItem(catalogue, ctx.params.itemId);
+  const item = requireItem(catalogue, ctx.params.itemId, undefined);
   const file = imageOf(item, type, Number(indexText));
   if (file === undefined) throw new HttpError(404, `${type} image not found`);
   // A tag names one version of the image, so it may be kept for a year.

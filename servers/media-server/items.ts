@@ -161,9 +161,21 @@ export function itemDto(
   if (backdropLimit > 0) dto.BackdropImageTags = item.backdrops.slice(0, backdropLimit).map((image) => image.tag);
   dto.ImageBlurHashes = {};
   dto.LocationType = 'FileSystem';
-  dto.MediaType = media !== undefined || item.type === 'Playlist' ? 'Video' : 'Unknown';
+  dto.MediaType = mediaTypeOf(item);
   if (item.endDate !== undefined) dto.EndDate = jellyfinDate(item.endDate);
   return dto;
+}
+
+/** Videos and playlists of videos are "Video"; folders, people and the like "Unknown". */
+export function mediaTypeOf(item: LibraryItem): 'Video' | 'Unknown' {
+  return item.media !== undefined || item.type === 'Playlist' ? 'Video' : 'Unknown';
+}
+
+/** A video's own state; a series or season is played once every episode below it is. */
+export function isPlayedBy(catalogue: Catalogue, userId: string, item: LibraryItem): boolean {
+  const { library, userData } = catalogue;
+  if (item.type !== 'Series' && item.type !== 'Season') return userData.get(userId, item.id).played;
+  return library.descendants(item).every((child) => child.type !== 'Episode' || userData.get(userId, child.id).played);
 }
 
 function backdropOwner(library: Library, item: LibraryItem): LibraryItem | undefined {
@@ -216,6 +228,8 @@ function userDataDto(catalogue: Catalogue, item: LibraryItem, userId: string, op
   if (state.lastPlayed !== undefined) dto.LastPlayedDate = jellyfinDate(state.lastPlayed);
   dto.Played = played;
   dto.Key = userDataKey(item);
+  // Jellyfin 10.10 writes the all-zero id here.
+  dto.ItemId = EMPTY_ID;
   return dto;
 }
 
@@ -227,8 +241,11 @@ function userDataKey(item: LibraryItem): string {
   return item.id;
 }
 
+const EMPTY_ID = '00000000000000000000000000000000';
+
 function mediaSource(item: LibraryItem, media: MediaFile): MediaSourceInfo {
-  return {
+  const defaultAudio = media.streams.find((stream) => stream.Type === 'Audio' && stream.IsDefault === true) ?? media.streams.find((stream) => stream.Type === 'Audio');
+  const source: MediaSourceInfo = {
     Protocol: 'File',
     Id: item.id,
     Type: 'Default',
@@ -252,13 +269,16 @@ function mediaSource(item: LibraryItem, media: MediaFile): MediaSourceInfo {
     RequiresLooping: false,
     SupportsProbing: true,
     VideoType: 'VideoFile',
-    MediaStreams: [],
+    MediaStreams: media.streams.map((stream) => ({ ...stream })),
     MediaAttachments: [],
     Formats: [],
     RequiredHttpHeaders: {},
     TranscodingSubProtocol: 'http',
     HasSegments: false,
   };
+  if (media.bitrate !== undefined) source.Bitrate = media.bitrate;
+  if (defaultAudio?.Index !== undefined) source.DefaultAudioStreamIndex = defaultAudio.Index;
+  return source;
 }
 
 // Jellyfin writes an item's empty ChannelId as null instead of leaving it out.

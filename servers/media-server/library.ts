@@ -1,8 +1,9 @@
-import type { BaseItemKind, CollectionType, PersonKind } from '@jellyfin/sdk/lib/generated-client/models';
+import type { BaseItemKind, CollectionType, MediaStream, PersonKind } from '@jellyfin/sdk/lib/generated-client/models';
+import type { SampleRole } from './metadata.ts';
 
 export type ItemType = Extract<
   BaseItemKind,
-  'CollectionFolder' | 'UserView' | 'Movie' | 'Series' | 'Season' | 'Episode' | 'BoxSet' | 'Playlist' | 'Person'
+  'CollectionFolder' | 'UserView' | 'Movie' | 'Series' | 'Season' | 'Episode' | 'BoxSet' | 'Playlist' | 'Person' | 'Genre' | 'Year'
 >;
 
 export interface ImageFile {
@@ -12,14 +13,16 @@ export interface ImageFile {
 }
 
 export interface MediaFile {
-  /** The file served as the stream: the video, or an HLS master playlist. */
+  /** The file served as the stream, as stored. */
   readonly path: string;
   readonly size: number;
   /** As Jellyfin reports it: a list of names for MP4, one name otherwise. */
   readonly container: string;
   readonly runTimeTicks: number;
-  /** Files beside an HLS master playlist that its relative addresses may name, by file name. */
-  readonly companions: ReadonlyMap<string, string>;
+  /** Its video, audio and subtitle streams, as Jellyfin's probe describes them. */
+  readonly streams: readonly MediaStream[];
+  /** Bits per second of the whole file, when known. */
+  readonly bitrate?: number;
 }
 
 export interface Credit {
@@ -27,6 +30,13 @@ export interface Credit {
   readonly name: string;
   readonly type: PersonKind;
   readonly role?: string;
+}
+
+/** A playlist's owner, shares and public flag, by sample role (see `PlaylistAccessPlan`). */
+export interface PlaylistAccessInfo {
+  readonly owner: SampleRole;
+  readonly openAccess: boolean;
+  readonly sharedWith: readonly SampleRole[];
 }
 
 export interface LibraryItem {
@@ -56,6 +66,8 @@ export interface LibraryItem {
   readonly seriesId?: string;
   readonly seasonId?: string;
   readonly status?: 'Ended' | 'Continuing';
+  /** Playlists only. */
+  readonly access?: PlaylistAccessInfo;
 }
 
 /** One line of a playlist or collection; the same item may appear on several. */

@@ -47,12 +47,39 @@ describe('loadLibrary', () => {
     await expect(loadLibrary(dir)).rejects.toThrow(/series: not a list/);
   });
 
-  it('lets an HLS movie serve only the regular files beside its master playlist', async () => {
-    await symlink(path.join(base, 'secret.mp4'), path.join(dir, 'hls', 'escape.ts'));
+  it('refuses an HLS playlist as an on-demand title: Jellyfin serves titles as the files they are', async () => {
     await writeFile(path.join(dir, 'catalogue.json'), catalogue('hls/master.m3u8', 'hls'));
+    await expect(loadLibrary(dir)).rejects.toThrow(/unknown container hls/);
+  });
+
+  it('takes each file\'s streams from its ffprobe reading, and gives the light entries the posters in order', async () => {
+    const probe = {
+      streams: [
+        { index: 0, codec_type: 'video', codec_name: 'h264', width: 426, height: 240, avg_frame_rate: '24/1', bit_rate: '200000', disposition: { default: 1, forced: 0 }, tags: { language: 'und' } },
+        { index: 1, codec_type: 'audio', codec_name: 'aac', channels: 2, sample_rate: '44100', disposition: { default: 0, forced: 0 }, tags: { language: 'fre', title: 'Français' } },
+        { index: 2, codec_type: 'subtitle', codec_name: 'webvtt', disposition: { default: 0, forced: 0 }, tags: { language: 'eng' } },
+        { index: 3, codec_type: 'attachment', codec_name: 'ttf' },
+      ],
+      format: { bit_rate: '250000' },
+    };
+    const json = JSON.parse(catalogue('movie.mp4')) as { movies: Record<string, unknown>[]; extraPosters?: string[] };
+    json.movies[0]!['probe'] = probe;
+    json.extraPosters = ['poster.jpg'];
+    await writeFile(path.join(dir, 'catalogue.json'), JSON.stringify(json));
     const library = await loadLibrary(dir);
-    const movie = library.descendants().find((item) => item.type === 'Movie' && item.name === 'Only Movie');
-    expect(movie?.media?.container).toBe('hls');
-    expect([...(movie?.media?.companions.keys() ?? [])].sort()).toEqual(['master.m3u8', 'video-000.ts', 'video.m3u8']);
+    const movies = library.descendants().filter((item) => item.type === 'Movie');
+    const media = movies.find((item) => item.name === 'Only Movie')!.media!;
+    expect(media.bitrate).toBe(250_000);
+    expect(media.streams.map((stream) => [stream.Index, stream.Type, stream.Codec, stream.Language, stream.DisplayTitle])).toEqual([
+      [0, 'Video', 'h264', undefined, '240p H264 SDR'],
+      [1, 'Audio', 'aac', 'fre', 'Français - AAC - Stereo'],
+      [2, 'Subtitle', 'webvtt', 'eng', 'English - WEBVTT'],
+    ]);
+    expect(media.streams[0]).toMatchObject({ Width: 426, Height: 240, AverageFrameRate: 24, BitRate: 200_000, IsDefault: true, AspectRatio: '16:9' });
+    expect(media.streams[2]).toMatchObject({ IsTextSubtitleStream: true, SupportsExternalStream: true });
+    // The first light entry gets the only poster; the next ones none rather than another title's.
+    const extras = movies.filter((item) => item.name !== 'Only Movie');
+    expect(extras[0]!.primaryImage?.path).toBe(path.join(dir, 'poster.jpg'));
+    expect(extras.slice(1).every((item) => item.primaryImage === undefined && item.backdrops.length === 0)).toBe(true);
   });
 });

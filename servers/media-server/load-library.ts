@@ -1,9 +1,10 @@
-import { readdir, readFile, realpath, stat } from 'node:fs/promises';
+import { readFile, realpath, stat } from 'node:fs/promises';
 import path from 'node:path';
 import type { PersonKind } from '@jellyfin/sdk/lib/generated-client/models';
 import { stableId } from './ids.ts';
 import { compareText, Library } from './library.ts';
 import type { Credit, ImageFile, LibraryItem, LinkedEntry, MediaFile, SampleUserData } from './library.ts';
+import { readProbe } from './media-streams.ts';
 import {
   COLLECTIONS,
   DIRECTORS,
@@ -24,10 +25,10 @@ const TICKS_PER_MS = 10_000;
 const CLOCK = Date.UTC(2025, 0, 15, 19, 30);
 const DAY_MS = 86_400_000;
 
+// Only containers Jellyfin serves as stored: an on-demand title is a file, never a playlist.
 const CONTAINERS: Readonly<Record<string, string>> = {
   mp4: 'mov,mp4,m4a,3gp,3g2,mj2',
   mkv: 'mkv',
-  hls: 'hls',
 };
 
 const VIEW_IDS = {
@@ -55,6 +56,8 @@ interface ResolvedCatalogue {
   movies: ResolvedMovie[];
   series: ResolvedSeries[];
   photos: Map<string, ImageFile>;
+  /** One poster for each light entry, in their order. */
+  extraPosters: ImageFile[];
 }
 
 /**
@@ -80,7 +83,7 @@ export async function loadLibrary(dir: string): Promise<Library> {
       if (!(container in CONTAINERS)) throw new Error(`catalogue.json ${where}: unknown container ${container}`);
       return {
         title: text(movie, 'title', where),
-        media: await files.media(text(movie, 'file', where), container, count(movie, 'durationMs', where)),
+        media: await files.media(text(movie, 'file', where), container, count(movie, 'durationMs', where), movie['probe'], where),
         poster: await files.image(text(movie, 'poster', where)),
         backdrop: await files.image(text(movie, 'backdrop', where)),
       };
@@ -100,7 +103,7 @@ export async function loadLibrary(dir: string): Promise<Library> {
           return {
             title: text(episode, 'title', episodeWhere),
             still: await files.image(text(episode, 'still', episodeWhere)),
-            media: await files.media(file, containerOfFile(file), count(episode, 'durationMs', episodeWhere)),
+            media: await files.media(file, containerOfFile(file), count(episode, 'durationMs', episodeWhere), episode['probe'], episodeWhere),
           };
         });
         return { poster: await files.image(text(season, 'poster', seasonWhere)), episodes: await Promise.all(episodes) };
@@ -118,7 +121,12 @@ export async function loadLibrary(dir: string): Promise<Library> {
     const person = object(value, `people[${i}]`);
     photos.set(text(person, 'name', `people[${i}]`), await files.image(text(person, 'photo', `people[${i}]`)));
   }
-  return new Library(assemble({ movies, series, photos }));
+  const extraPosters = await Promise.all(
+    (Array.isArray(catalogue['extraPosters']) ? catalogue['extraPosters'] : []).map((value, i) =>
+      files.image(textValue(value, `extraPosters[${i}]`)),
+    ),
+  );
+  return new Library(assemble({ movies, series, photos, extraPosters }));
 }
 
 /** Resolves the catalogue's relative paths, refusing any that lead outside the library folder. */
@@ -134,17 +142,11 @@ class LibraryFiles {
     return { path: full, tag: stableId(`${relative}:${size}:${modified}`) };
   }
 
-  async media(relative: string, container: string, durationMs: number): Promise<MediaFile> {
+  /** `probe` is ffprobe's reading of the file, kept in the catalogue; without one the file lists no streams. */
+  async media(relative: string, container: string, durationMs: number, probe: unknown, where: string): Promise<MediaFile> {
     const { full, size } = await this.#resolve(relative);
-    const companions = new Map<string, string>();
-    if (container === 'hls') {
-      // Only regular files, so a symbolic link beside the playlist cannot lead elsewhere.
-      const folder = path.dirname(full);
-      for (const entry of await readdir(folder, { withFileTypes: true })) {
-        if (entry.isFile()) companions.set(entry.name, path.join(folder, entry.name));
-      }
-    }
-    return { path: full, size, container: CONTAINERS[container] ?? container, runTimeTicks: durationMs * TICKS_PER_MS, companions };
+    const { streams, bitrate } = probe === undefined ? { streams: [], bitrate: undefined } : readProbe(probe, `catalogue.json ${where}.probe`);
+    return { path: full, size, container: CONTAINERS[container] ?? container, runTimeTicks: durationMs * TICKS_PER_MS, streams, bitrate };
   }
 
   async #resolve(relative: string): Promise<{ full: string; size: number; modified: number }> {
@@ -164,8 +166,7 @@ class LibraryFiles {
 }
 
 function containerOfFile(file: string): string {
-  const extension = path.extname(file).toLowerCase();
-  return extension === '.mkv' ? 'mkv' : extension === '.m3u8' ? 'hls' : 'mp4';
+  return path.extname(file).toLowerCase() === '.mkv' ? 'mkv' : 'mp4';
 }
 
 // ---------------------------------------------------------------- assembling the items
@@ -210,16 +211,22 @@ function assemble(catalogue: ResolvedCatalogue): { items: LibraryItem[]; linked:
   };
 }
 
-/** The sample movies, then the light entries that borrow their media. */
+/**
+ * The sample movies, then the light entries that borrow their media. Each light entry has
+ * a poster of its own (none when the catalogue runs out) and no backdrop: a borrowed
+ * picture would be another title's.
+ */
 function buildMovies(catalogue: ResolvedCatalogue, assembly: Assembly): LibraryItem[] {
-  const movie = (title: string, meta: TitleMetadata, source: ResolvedMovie): LibraryItem => ({
+  const movie = (title: string, meta: TitleMetadata, media: MediaFile, poster: ImageFile | undefined, backdrops: ImageFile[]): LibraryItem => ({
     ...titleFields(stableId(`movie:${title}`), 'Movie', title, meta, assembly),
     parentId: VIEW_IDS.movies,
-    primaryImage: source.poster,
-    backdrops: [source.backdrop],
-    media: source.media,
+    primaryImage: poster,
+    backdrops,
+    media,
   });
-  const movies = catalogue.movies.map((source) => movie(source.title, SAMPLE_MOVIES[source.title] ?? fallbackMetadata(source.title, catalogue.photos), source));
+  const movies = catalogue.movies.map((source) =>
+    movie(source.title, SAMPLE_MOVIES[source.title] ?? fallbackMetadata(source.title, catalogue.photos), source.media, source.poster, [source.backdrop]),
+  );
   const actors = catalogue.photos.size > 0 ? [...catalogue.photos.keys()] : EXTRA_ACTORS;
   const lenders = catalogue.movies.filter((source) => SAMPLE_MOVIES[source.title]?.lendsMedia !== false);
   for (const [i, [title, year, genres, rating, score]] of EXTRA_MOVIES.entries()) {
@@ -239,7 +246,7 @@ function buildMovies(catalogue: ResolvedCatalogue, assembly: Assembly): LibraryI
       directors: [pick(DIRECTORS, i)],
       writers: [pick(WRITERS, i + 1)],
     };
-    movies.push(movie(title, meta, source));
+    movies.push(movie(title, meta, source.media, catalogue.extraPosters[i], []));
   }
   return movies;
 }
@@ -332,9 +339,9 @@ class TitleIndex {
 function buildFolders(titles: TitleIndex, assembly: Assembly): { folders: LibraryItem[]; linked: Map<string, LinkedEntry[]> } {
   const folders: LibraryItem[] = [];
   const linked = new Map<string, LinkedEntry[]>();
-  const add = (id: string, type: 'Playlist' | 'BoxSet', name: string, parentId: string, members: LibraryItem[]) => {
-    folders.push({ ...blank(id, type, name, assembly.added()), parentId });
-    linked.set(id, members.map((item, index) => ({ entryId: stableId(`${id}:entry:${index}`), item })));
+  const add = (folder: LibraryItem, members: LibraryItem[]) => {
+    folders.push(folder);
+    linked.set(folder.id, members.map((item, index) => ({ entryId: stableId(`${folder.id}:entry:${index}`), item })));
   };
   for (const plan of PLAYLISTS) {
     const members =
@@ -343,11 +350,12 @@ function buildFolders(titles: TitleIndex, assembly: Assembly): { folders: Librar
         : 'titles' in plan
           ? titles.titles(plan.titles)
           : present(plan.episodes.map((ref) => titles.episode(...ref)));
-    add(stableId(`playlist:${plan.name}`), 'Playlist', plan.name, VIEW_IDS.playlists, members);
+    const access = { owner: plan.access.owner, openAccess: plan.access.public, sharedWith: plan.access.sharedWith ?? [] };
+    add({ ...blank(stableId(`playlist:${plan.name}`), 'Playlist', plan.name, assembly.added()), parentId: VIEW_IDS.playlists, access }, members);
   }
   for (const plan of COLLECTIONS) {
     const members = 'genre' in plan ? titles.bestOf(plan.genre, plan.count) : titles.titles(plan.titles);
-    add(stableId(`boxset:${plan.name}`), 'BoxSet', plan.name, VIEW_IDS.boxsets, members);
+    add({ ...blank(stableId(`boxset:${plan.name}`), 'BoxSet', plan.name, assembly.added()), parentId: VIEW_IDS.boxsets }, members);
   }
   return { folders, linked };
 }
@@ -478,8 +486,11 @@ function list(parent: Record<string, unknown>, key: string, where: string): unkn
 }
 
 function text(parent: Record<string, unknown>, key: string, where: string): string {
-  const value = parent[key];
-  if (typeof value !== 'string' || value === '') throw new Error(`catalogue.json ${where}.${key}: not a text`);
+  return textValue(parent[key], `${where}.${key}`);
+}
+
+function textValue(value: unknown, where: string): string {
+  if (typeof value !== 'string' || value === '') throw new Error(`catalogue.json ${where}: not a text`);
   return value;
 }
 

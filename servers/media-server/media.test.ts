@@ -72,7 +72,7 @@ describe('images', () => {
 });
 
 describe('streams', () => {
-  it("needs a token, taken from api_key or from the player's X-Jellyfin-Token", async () => {
+  it('needs a token, in the Authorization header or the ApiKey parameter: no Jellyfin reads X-Jellyfin-Token', async () => {
     const url = `${server.url}${streamPath('The Glass Harbor')}`;
     const status = async (suffix: string, headers: Record<string, string> = {}) => {
       const response = await fetch(`${url}${suffix}`, { headers: { Range: 'bytes=0-0', ...headers } });
@@ -80,10 +80,19 @@ describe('streams', () => {
       return response.status;
     };
     expect(await status('')).toBe(401);
-    expect(await status('', { 'X-Jellyfin-Token': 'f'.repeat(32) })).toBe(401);
-    expect(await status(`&api_key=${demo.token}`)).toBe(206);
-    expect(await status('', { 'X-Jellyfin-Token': demo.token })).toBe(206);
+    expect(await status('', { 'X-Jellyfin-Token': demo.token })).toBe(401);
+    expect(await status(`&ApiKey=${'f'.repeat(32)}`)).toBe(401);
+    expect(await status(`&ApiKey=${demo.token}`)).toBe(206);
     expect(await status('', { Authorization: `MediaBrowser Token="${demo.token}"` })).toBe(206);
+  });
+
+  it('downloads the file as an attachment under its title, with the token', async () => {
+    const url = `${server.url}/Items/${idOf('Midnight Atlas')}/Download`;
+    expect((await fetch(url)).status).toBe(401);
+    const response = await fetch(`${url}?ApiKey=${demo.token}`);
+    expect(response.status).toBe(200);
+    expect(response.headers.get('content-disposition')).toBe(`attachment; filename="Midnight Atlas.mkv"; filename*=UTF-8''Midnight%20Atlas.mkv`);
+    expect((await bytes(response)).equals(readFileSync(sample('movie-07.mkv')))).toBe(true);
   });
 
   it.each([
@@ -91,7 +100,7 @@ describe('streams', () => {
     { name: 'Midnight Atlas', file: 'movie-07.mkv', type: 'video/x-matroska', address: 'stream' },
     { name: 'Midnight Atlas', file: 'movie-07.mkv', type: 'video/x-matroska', address: 'stream.mkv' },
   ])('sends $file whole at /$address, typed by its extension', async ({ name, file, type, address }) => {
-    const url = `${server.url}${streamPath(name, address)}&api_key=${demo.token}`;
+    const url = `${server.url}${streamPath(name, address)}&ApiKey=${demo.token}`;
     const response = await fetch(url);
     expect(response.status).toBe(200);
     expect(response.headers.get('content-type')).toBe(type);
@@ -118,7 +127,7 @@ describe('streams', () => {
     { range: 'bytes=9-3', status: 200, start: 0, end: size - 1 },
     { range: 'items=0-9', status: 200, start: 0, end: size - 1 },
   ])('answers Range: $range with $status', async ({ range, status, start, end }) => {
-    const response = await fetch(`${server.url}${streamPath('The Glass Harbor')}&api_key=${demo.token}`, { headers: { Range: range } });
+    const response = await fetch(`${server.url}${streamPath('The Glass Harbor')}&ApiKey=${demo.token}`, { headers: { Range: range } });
     expect(response.status).toBe(status);
     const body = await bytes(response);
     if (status === 416) {
@@ -134,54 +143,37 @@ describe('streams', () => {
 
   it('answers 404 for an item without media', async () => {
     const views = await demo.json<BaseItemDtoQueryResult>(`/Users/${demo.id}/Views`);
-    const response = await fetch(`${server.url}/Videos/${views.Items?.[0]?.Id}/stream?api_key=${demo.token}`);
+    const response = await fetch(`${server.url}/Videos/${views.Items?.[0]?.Id}/stream?ApiKey=${demo.token}`);
     expect(response.status).toBe(404);
   });
 });
 
-describe('HLS', () => {
-  it('answers the master playlist at the stream address, and each address in it under the same item', async () => {
-    const streamUrl = `${server.url}${streamPath('Signal Garden')}&api_key=${demo.token}`;
-    const master = await fetch(streamUrl);
-    expect(master.status).toBe(200);
-    expect(master.headers.get('content-type')).toBe('application/vnd.apple.mpegurl');
-    const text = await master.text();
-    expect(text).toBe(readFileSync(sample('hls-movie/master.m3u8'), 'utf8'));
+describe('the multi-track title', () => {
+  it('is one Matroska file with its video, two audio renditions and a subtitle track, as ffprobe read them', async () => {
+    const details = await demo.json<BaseItemDto>(`/Users/${demo.id}/Items/${idOf('Signal Garden')}`);
+    expect(details.Container).toBe('mkv');
+    const [source] = details.MediaSources ?? [];
+    expect(source?.Container).toBe('mkv');
+    expect(source?.DefaultAudioStreamIndex).toBe(1);
+    expect(source?.Bitrate).toBeGreaterThan(0);
+    expect(source?.MediaStreams?.map((stream) => [stream.Index, stream.Type, stream.Codec, stream.Language, stream.Title, stream.IsDefault])).toEqual([
+      [0, 'Video', 'h264', undefined, undefined, true],
+      [1, 'Audio', 'aac', 'eng', 'English', true],
+      [2, 'Audio', 'aac', 'fre', 'Français', false],
+      [3, 'Subtitle', 'webvtt', 'eng', 'English', false],
+    ]);
+    expect(source?.MediaStreams?.[0]).toMatchObject({ Width: 426, Height: 240, AverageFrameRate: 24, IsAVC: true, Profile: 'Main' });
 
-    // The player resolves these against the stream address, which drops its query: only the header carries the token.
-    const header = { 'X-Jellyfin-Token': demo.token };
-    const uris = [...text.matchAll(/URI="([^"]+)"/g)].map((match) => match[1] ?? '');
-    uris.push(...text.split('\n').filter((line) => line !== '' && !line.startsWith('#')));
-    expect(uris).toHaveLength(4);
-    for (const uri of uris) {
-      const rendition = await fetch(new URL(uri, streamUrl), { headers: header });
-      expect(rendition.status).toBe(200);
-      expect(rendition.headers.get('content-type')).toBe('application/vnd.apple.mpegurl');
-      const segments = (await rendition.text()).split('\n').filter((line) => line !== '' && !line.startsWith('#'));
-      const first = new URL(segments[0] ?? '', new URL(uri, streamUrl));
-      const segment = await fetch(first, { headers: header });
-      expect(segment.status).toBe(200);
-      expect(segment.headers.get('content-type')).toMatch(/^(video\/mp2t|text\/vtt)$/);
-      expect((await bytes(segment)).equals(readFileSync(sample(`hls-movie/${segments[0]}`)))).toBe(true);
-    }
-
-    const withoutToken = await fetch(new URL('video-000.ts', streamUrl));
-    expect(withoutToken.status).toBe(401);
+    const stream = await fetch(`${server.url}${streamPath('Signal Garden')}&ApiKey=${demo.token}`, { headers: { Range: 'bytes=0-3' } });
+    expect(stream.headers.get('content-type')).toBe('video/x-matroska');
+    // The EBML magic of a Matroska file.
+    expect((await bytes(stream)).toString('hex')).toBe('1a45dfa3');
   });
 
-  it.each([
-    '..%2Fcatalogue.json',
-    '%2E%2E%2Fmovie-01.mp4',
-    '..%5Cmovie-01.mp4',
-    'catalogue.json',
-    '../movie-01.mp4',
-    '../../catalogue.json',
-    'video-000.ts%00',
-  ])('never serves a file outside the presentation: %s', async (name) => {
-    expect(await rawGet(`/Videos/${idOf('Signal Garden')}/${name}`, { 'X-Jellyfin-Token': demo.token })).toBe(404);
-  });
-
-  it("keeps an HLS item's files to that item", async () => {
-    expect(await rawGet(`/Videos/${idOf('The Glass Harbor')}/video-000.ts`, { 'X-Jellyfin-Token': demo.token })).toBe(404);
-  });
+  it.each(['..%2Fcatalogue.json', '%2E%2E%2Fmovie-01.mp4', '..%5Cmovie-01.mp4', 'catalogue.json', '../movie-01.mp4', 'hls-movie%2Fmaster.m3u8', 'stream.mkv%00'])(
+    'never serves another file beside a stream: %s',
+    async (name) => {
+      expect(await rawGet(`/Videos/${idOf('Signal Garden')}/${name}`, { Authorization: `MediaBrowser Token="${demo.token}"` })).toBe(404);
+    },
+  );
 });

@@ -26,7 +26,7 @@ export const EXTRA_ACTORS = ['Quinn Adair', 'Rosa Tamm', 'Felix Oduya', 'Hana Mo
 export const DIRECTORS = ['Orla Vance', 'Idris Kell', 'Marguerite Solé', 'Theo Banning'];
 export const WRITERS = ['Bea Lorne', 'Cato Wren', 'Nell Harrow', 'Soren Pike'];
 
-// The casts follow the credit lines printed on the sample posters.
+// What a scraper would have found for the sample movies.
 export const SAMPLE_MOVIES: Readonly<Record<string, TitleMetadata>> = {
   // Stored as HEVC: the browser build cannot decode it and must say so.
   'Amber Frequency': {
@@ -262,23 +262,49 @@ export const EXTRA_MOVIES: readonly [string, number, string[], string, number][]
 
 export type EpisodeRef = [series: string, season: number, episode: number];
 
-export type PlaylistPlan =
-  | { name: string; titles: string[] }
-  /** The best-rated movies of a genre. */
-  | { name: string; genre: string; count: number }
-  | { name: string; episodes: EpisodeRef[] };
+/** The sample users a library's playlists belong to; a server maps them to its own accounts. */
+export type SampleRole = 'curator' | 'viewer';
 
-// Numbered names become the app's rows; "Late Night 2" and "4x Marathon" look numbered but are not.
+/**
+ * Who made a playlist and who may see it, as Jellyfin 10.9 on models it: the owner, the
+ * users it is shared with, and everyone when it is public (OpenAccess).
+ */
+export interface PlaylistAccessPlan {
+  owner: SampleRole;
+  public: boolean;
+  sharedWith?: SampleRole[];
+}
+
+export type PlaylistPlan = { name: string; access: PlaylistAccessPlan } & (
+  | { titles: string[] }
+  /** The best-rated movies of a genre. */
+  | { genre: string; count: number }
+  | { episodes: EpisodeRef[] }
+);
+
+const CURATED: PlaylistAccessPlan = { owner: 'curator', public: true };
+const OWN: PlaylistAccessPlan = { owner: 'viewer', public: false };
+
+// Numbered names become the app's rows; "Late Night 2" and "4x Marathon" look numbered but are
+// not. The curator's rows are public, "3. Drama" is shared with the viewer, "4. Movies" (whose
+// title names the Movies library) and "Late Night 2" are the viewer's own, and the curator's
+// drafts stay hidden from everyone else.
 export const PLAYLISTS: readonly PlaylistPlan[] = [
-  { name: 'Featured', titles: ['Signal Garden', 'The Glass Harbor', 'Cobalt Street', 'Midnight Atlas'] },
-  { name: '1. Action', genre: 'Action', count: 10 },
-  { name: '2 - Comedy', genre: 'Comedy', count: 10 },
-  { name: '3. Drama', genre: 'Drama', count: 12 },
-  { name: '10. Family', genre: 'Family', count: 10 },
-  { name: '1s. Drama Series', episodes: [['Cobalt Street', 1, 1], ['Cobalt Street', 1, 2], ['Cobalt Street', 2, 1]] },
-  { name: '2S - Family Series', episodes: [['Orbit Kitchen', 1, 1], ['Orbit Kitchen', 1, 2], ['Orbit Kitchen', 2, 1]] },
-  { name: 'Late Night 2', titles: ['Apartment 9', 'Midsummer Static', 'Copper Tide'] },
-  { name: '4x Marathon', titles: ['Northern Lanterns', 'Quiet Engines', 'Paper Satellites', 'The Long Orchard'] },
+  { name: 'Featured', access: CURATED, titles: ['Signal Garden', 'The Glass Harbor', 'Cobalt Street', 'Midnight Atlas'] },
+  { name: '1. Action', access: CURATED, genre: 'Action', count: 10 },
+  { name: '2 - Comedy', access: CURATED, genre: 'Comedy', count: 10 },
+  { name: '3. Drama', access: { owner: 'curator', public: false, sharedWith: ['viewer'] }, genre: 'Drama', count: 12 },
+  {
+    name: '4. Movies',
+    access: OWN,
+    titles: ['The Long Orchard', 'Copper Tide', 'Brass Meridian', 'Harborlight', 'Riverglass', 'Second Sunrise', 'Winter Orchard', 'Red Canary'],
+  },
+  { name: '5. Curator Drafts', access: { owner: 'curator', public: false }, titles: ['Apartment 12', 'Kettle Hill', 'Zero Meridian'] },
+  { name: '10. Family', access: CURATED, genre: 'Family', count: 10 },
+  { name: '1s. Drama Series', access: CURATED, episodes: [['Cobalt Street', 1, 1], ['Cobalt Street', 1, 2], ['Cobalt Street', 2, 1]] },
+  { name: '2S - Family Series', access: CURATED, episodes: [['Orbit Kitchen', 1, 1], ['Orbit Kitchen', 1, 2], ['Orbit Kitchen', 2, 1]] },
+  { name: 'Late Night 2', access: OWN, titles: ['Apartment 9', 'Midsummer Static', 'Copper Tide'] },
+  { name: '4x Marathon', access: CURATED, titles: ['Northern Lanterns', 'Quiet Engines', 'Paper Satellites', 'The Long Orchard'] },
 ];
 
 export type CollectionPlan = { name: string; titles: string[] } | { name: string; genre: string; count: number };

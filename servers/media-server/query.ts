@@ -1,5 +1,7 @@
-import type { BaseItemKind, ItemSortBy, SortOrder } from '@jellyfin/sdk/lib/generated-client/models';
+import type { BaseItemKind, ItemFilter, ItemSortBy, MediaType, SortOrder } from '@jellyfin/sdk/lib/generated-client/models';
 import type { Catalogue } from './catalogue.ts';
+import { HttpError, queryParam } from './http.ts';
+import { genreId, isPlayedBy, mediaTypeOf } from './items.ts';
 import { compareText, isFolder } from './library.ts';
 import type { LibraryItem } from './library.ts';
 import { boolParam, enumListParam, idListParam, idParam, intListParam, intParam, listParam, textParam } from './params.ts';
@@ -22,6 +24,27 @@ const SORT_KEYS = [
 
 const SORT_ORDERS = ['Ascending', 'Descending'] as const satisfies readonly SortOrder[];
 
+const ITEM_FILTERS = [
+  'IsFolder', 'IsNotFolder', 'IsUnplayed', 'IsPlayed', 'IsFavorite', 'IsResumable', 'Likes', 'Dislikes', 'IsFavoriteOrLikes',
+] as const satisfies readonly ItemFilter[];
+
+const MEDIA_TYPES = ['Unknown', 'Video', 'Audio', 'Photo', 'Book'] as const satisfies readonly MediaType[];
+
+/**
+ * Jellyfin's other item filters. This library has no data for them, so a request that
+ * sets one is refused rather than answered unfiltered as if it had been applied.
+ */
+const UNMODELLED_FILTERS = [
+  'MaxOfficialRating', 'MinOfficialRating', 'HasThemeSong', 'HasThemeVideo', 'HasSubtitles', 'HasSpecialFeature',
+  'HasTrailer', 'AdjacentTo', 'IndexNumber', 'ParentIndexNumber', 'HasParentalRating', 'IsHd', 'Is4K', 'LocationTypes',
+  'ExcludeLocationTypes', 'IsMissing', 'IsUnaired', 'MinCommunityRating', 'MinCriticRating', 'MinPremiereDate',
+  'MinDateLastSaved', 'MinDateLastSavedForUser', 'MaxPremiereDate', 'HasOverview', 'HasImdbId', 'HasTmdbId',
+  'HasTvdbId', 'IsMovie', 'IsSeries', 'IsNews', 'IsKids', 'IsSports', 'ImageTypes', 'Person', 'PersonTypes',
+  'Studios', 'Artists', 'ExcludeArtistIds', 'ArtistIds', 'AlbumArtistIds', 'ContributingArtistIds', 'Albums',
+  'AlbumIds', 'VideoTypes', 'IsLocked', 'IsPlaceHolder', 'HasOfficialRating', 'MinWidth', 'MinHeight', 'MaxWidth',
+  'MaxHeight', 'Is3D', 'SeriesStatus', 'NameStartsWithOrGreater', 'NameLessThan', 'StudioIds',
+];
+
 export type Ordering = readonly (readonly [ItemSortBy, SortOrder])[];
 
 /** The filters, order and page of a `/Users/{userId}/Items` request. */
@@ -29,8 +52,19 @@ export interface ItemQuery {
   readonly parentId?: string;
   readonly recursive: boolean;
   readonly includeTypes: readonly BaseItemKind[];
+  readonly excludeTypes: readonly BaseItemKind[];
+  readonly ids: readonly string[];
+  readonly excludeIds: readonly string[];
+  readonly filters: readonly ItemFilter[];
+  readonly isFavorite?: boolean;
+  readonly isPlayed?: boolean;
+  readonly mediaTypes: readonly MediaType[];
+  readonly nameStartsWith?: string;
   readonly searchTerm?: string;
   readonly genres: readonly string[];
+  readonly genreIds: readonly string[];
+  readonly tags: readonly string[];
+  readonly officialRatings: readonly string[];
   readonly years: readonly number[];
   readonly personIds: readonly string[];
   readonly orderBy: Ordering;
@@ -46,12 +80,25 @@ export interface ItemPage {
 }
 
 export function readItemQuery(url: URL): ItemQuery {
+  const unmodelled = UNMODELLED_FILTERS.find((name) => (queryParam(url, name) ?? '') !== '');
+  if (unmodelled !== undefined) throw new HttpError(400, `The demo server does not apply ${unmodelled}.`);
   return {
     parentId: idParam(url, 'ParentId'),
     recursive: boolParam(url, 'Recursive') ?? false,
     includeTypes: enumListParam(url, 'IncludeItemTypes', ITEM_KINDS),
+    excludeTypes: enumListParam(url, 'ExcludeItemTypes', ITEM_KINDS),
+    ids: idListParam(url, 'Ids'),
+    excludeIds: idListParam(url, 'ExcludeItemIds'),
+    filters: enumListParam(url, 'Filters', ITEM_FILTERS),
+    isFavorite: boolParam(url, 'IsFavorite'),
+    isPlayed: boolParam(url, 'IsPlayed'),
+    mediaTypes: enumListParam(url, 'MediaTypes', MEDIA_TYPES),
+    nameStartsWith: textParam(url, 'NameStartsWith'),
     searchTerm: textParam(url, 'SearchTerm')?.trim() || undefined,
     genres: listParam(url, 'Genres', '|'),
+    genreIds: idListParam(url, 'GenreIds'),
+    tags: listParam(url, 'Tags', '|'),
+    officialRatings: listParam(url, 'OfficialRatings', '|'),
     years: intListParam(url, 'Years'),
     personIds: idListParam(url, 'PersonIds'),
     orderBy: readOrdering(url),
@@ -75,7 +122,9 @@ export function runItemQuery(catalogue: Catalogue, userId: string, query: ItemQu
   let { recursive, includeTypes } = query;
   if (query.parentId !== undefined) {
     parent = library.item(query.parentId);
-    if (parent === undefined || !isFolder(parent)) return { items: [], totalRecordCount: 0, startIndex };
+    // An unknown parent (or a playlist this user may not see) is a bad request, not an empty list.
+    if (parent === undefined || !catalogue.access.visible(parent, userId)) throw new HttpError(400, `Parent ${query.parentId} not found.`);
+    if (!isFolder(parent)) return { items: [], totalRecordCount: 0, startIndex };
     // Jellyfin forces both for the playlists view.
     if (parent.collectionType === 'playlists') {
       recursive = true;
@@ -84,20 +133,21 @@ export function runItemQuery(catalogue: Catalogue, userId: string, query: ItemQu
   }
   let items =
     parent === undefined
-      ? recursive
-        ? library.descendants()
-        : [...library.views]
+      ? query.ids.length > 0
+        ? // Items asked for by id are found wherever they are.
+          [...library.views, ...library.descendants()]
+        : recursive
+          ? library.descendants()
+          : [...library.views]
       : recursive
         ? library.descendants(parent)
         : [...library.children(parent)];
 
-  if (includeTypes.length > 0) items = items.filter((item) => includeTypes.includes(item.type));
-  if (query.genres.length > 0) {
-    const wanted = new Set(query.genres.map(cleanText));
-    items = items.filter((item) => item.genres.some((genre) => wanted.has(cleanText(genre))));
+  items = items.filter((item) => catalogue.access.visible(item, userId) && matches(catalogue, userId, query, includeTypes, item));
+  if (query.ids.length > 0 && query.orderBy.length === 0) {
+    // Asked for by id and in no order: in the order asked.
+    items.sort((a, b) => query.ids.indexOf(a.id) - query.ids.indexOf(b.id));
   }
-  if (query.years.length > 0) items = items.filter((item) => item.productionYear !== undefined && query.years.includes(item.productionYear));
-  if (query.personIds.length > 0) items = items.filter((item) => item.people.some((credit) => query.personIds.includes(credit.personId)));
 
   let ordering = query.orderBy;
   const scores = new Map<string, number>();
@@ -109,6 +159,8 @@ export function runItemQuery(catalogue: Catalogue, userId: string, query: ItemQu
   }
   if (ordering.length > 0) {
     items = sortItems(items, ordering, sortValues(catalogue, userId, scores));
+  } else if (query.ids.length > 0) {
+    // Kept in the order asked.
   } else if (parent?.type === 'BoxSet') {
     // A collection's default display order.
     items = sortItems(items, [['PremiereDate', 'Ascending']], sortValues(catalogue, userId, scores));
@@ -119,6 +171,56 @@ export function runItemQuery(catalogue: Catalogue, userId: string, query: ItemQu
   const from = Math.max(0, startIndex);
   const page = query.limit === undefined || query.limit < 0 ? items.slice(from) : items.slice(from, from + query.limit);
   return { items: page, totalRecordCount: query.enableTotalRecordCount ? items.length : page.length, startIndex };
+}
+
+function anyOf<T>(wanted: readonly T[], test: (value: T) => boolean): boolean {
+  return wanted.length === 0 || wanted.some(test);
+}
+
+/** Every filter of the query but the search term, which also scores. */
+function matches(catalogue: Catalogue, userId: string, query: ItemQuery, includeTypes: readonly BaseItemKind[], item: LibraryItem): boolean {
+  const state = () => catalogue.userData.get(userId, item.id);
+  const folder = isFolder(item);
+  const filterHolds = (filter: ItemFilter): boolean => {
+    switch (filter) {
+      case 'IsFolder':
+        return folder;
+      case 'IsNotFolder':
+        return !folder;
+      case 'IsPlayed':
+        return isPlayedBy(catalogue, userId, item);
+      case 'IsUnplayed':
+        return !isPlayedBy(catalogue, userId, item);
+      case 'IsFavorite':
+      case 'IsFavoriteOrLikes':
+        return state().favorite;
+      case 'IsResumable':
+        return state().positionTicks > 0;
+      // No user of this server has liked or disliked anything.
+      case 'Likes':
+      case 'Dislikes':
+        return false;
+    }
+  };
+  const genres = new Set(query.genres.map(cleanText));
+  const tags = new Set(query.tags.map(cleanText));
+  return (
+    anyOf(includeTypes, (type) => type === item.type) &&
+    !query.excludeTypes.includes(item.type) &&
+    anyOf(query.ids, (id) => id === item.id) &&
+    !query.excludeIds.includes(item.id) &&
+    query.filters.every(filterHolds) &&
+    (query.isFavorite === undefined || state().favorite === query.isFavorite) &&
+    (query.isPlayed === undefined || isPlayedBy(catalogue, userId, item) === query.isPlayed) &&
+    anyOf(query.mediaTypes, (type) => type === mediaTypeOf(item)) &&
+    (query.nameStartsWith === undefined || item.sortName.startsWith(cleanText(query.nameStartsWith))) &&
+    (genres.size === 0 || item.genres.some((genre) => genres.has(cleanText(genre)))) &&
+    anyOf(query.genreIds, (id) => item.genres.some((genre) => genreId(genre) === id)) &&
+    (tags.size === 0 || item.tags.some((tag) => tags.has(cleanText(tag)))) &&
+    anyOf(query.officialRatings, (rating) => rating === item.officialRating) &&
+    anyOf(query.years, (year) => year === item.productionYear) &&
+    anyOf(query.personIds, (id) => item.people.some((credit) => credit.personId === id))
+  );
 }
 
 type SortValue = string | number | undefined;

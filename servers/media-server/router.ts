@@ -15,13 +15,10 @@ export interface UserContext extends RequestContext {
   session: Session;
 }
 
-/**
- * `access: 'user'` routes run only with a valid token; `'media'` ones too, but also take the
- * token from X-Jellyfin-Token, which the app's player sends; the others run for anyone.
- */
+/** `access: 'user'` routes run only with a valid token; the others run for anyone. */
 export type Route =
   | { method: Method; path: string; access: 'anonymous'; handle(ctx: RequestContext): void | Promise<void> }
-  | { method: Method; path: string; access: 'user' | 'media'; handle(ctx: UserContext): void | Promise<void> };
+  | { method: Method; path: string; access: 'user'; handle(ctx: UserContext): void | Promise<void> };
 
 export type RouteMatch =
   | { kind: 'found'; route: Route; params: Record<string, string> }

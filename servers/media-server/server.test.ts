@@ -187,6 +187,46 @@ describe('authorised requests', () => {
   });
 });
 
+describe("with legacy authorisation off, Jellyfin 12's default", () => {
+  let strict: MediaServerHandle;
+  beforeAll(async () => {
+    strict = await startMediaServer({ legacyAuthorization: false, users: [{ name: 'alice', password: alicePassword }] }, { port: 0 });
+  });
+  afterAll(() => strict.close());
+
+  const strictSignIn = (headers: Record<string, string>) =>
+    fetch(`${strict.url}/Users/AuthenticateByName`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', ...headers },
+      body: JSON.stringify({ Username: 'alice', Pw: alicePassword }),
+    });
+
+  it.each<{ case: string; headers: Record<string, string>; status: number }>([
+    { case: 'the client in X-Emby-Authorization only', headers: { 'X-Emby-Authorization': clientHeader() }, status: 400 },
+    { case: 'the client in Authorization', headers: { Authorization: clientHeader() }, status: 200 },
+    { case: 'the client in both, as the app sends it', headers: { Authorization: clientHeader(), 'X-Emby-Authorization': clientHeader() }, status: 200 },
+    { case: 'the Emby scheme', headers: { Authorization: clientHeader().replace('MediaBrowser', 'Emby') }, status: 400 },
+  ])('a sign-in with $case → $status', async ({ headers, status }) => {
+    expect((await strictSignIn(headers)).status).toBe(status);
+  });
+
+  it.each<{ source: string; headers?: (t: string) => Record<string, string>; query?: (t: string) => string; status: number }>([
+    { source: 'Authorization, MediaBrowser', headers: (t) => ({ Authorization: `MediaBrowser Token="${t}"` }), status: 200 },
+    { source: '?ApiKey=', query: (t) => `?ApiKey=${t}`, status: 200 },
+    { source: '?api_key=', query: (t) => `?api_key=${t}`, status: 401 },
+    { source: 'X-Emby-Token', headers: (t) => ({ 'X-Emby-Token': t }), status: 401 },
+    { source: 'X-MediaBrowser-Token', headers: (t) => ({ 'X-MediaBrowser-Token': t }), status: 401 },
+    { source: 'X-Emby-Authorization Token', headers: (t) => ({ 'X-Emby-Authorization': `${clientHeader()}, Token="${t}"` }), status: 401 },
+    { source: 'Authorization, Emby', headers: (t) => ({ Authorization: `Emby Token="${t}"` }), status: 401 },
+    { source: 'X-Jellyfin-Token', headers: (t) => ({ 'X-Jellyfin-Token': t }), status: 401 },
+  ])('a token in $source → $status', async ({ headers, query, status }) => {
+    const signedIn = (await (await strictSignIn({ Authorization: clientHeader('strict') })).json()) as AuthenticationResult;
+    const token = signedIn.AccessToken ?? '';
+    const response = await fetch(`${strict.url}/Users/${aliceId}${query?.(token) ?? ''}`, { headers: headers?.(token) ?? {} });
+    expect(response.status).toBe(status);
+  });
+});
+
 describe('CORS', () => {
   it('answers a preflight on an authorised path without a token', async () => {
     const response = await fetch(`${server.url}/Users/${aliceId}`, {
@@ -263,15 +303,15 @@ describe('test control', () => {
     expect(() => server.expireTokens('nobody')).toThrow();
   });
 
-  it('records method, path and the two authorization headers of each request', async () => {
-    await fetch(`${server.url}/Users/${aliceId}?api_key=secret&Fields=x`, {
+  it('records method, path, query (without token values) and the two authorization headers of each request', async () => {
+    await fetch(`${server.url}/Users/${aliceId}?api_key=secret&Fields=x&ApiKey=secret`, {
       headers: { Authorization: 'MediaBrowser Token="t1"', 'X-Emby-Token': 'not-recorded', Cookie: 'c=1' },
     });
     await signIn({ Username: 'alice', Pw: 'wrong' });
 
     const expected = [
-      { method: 'GET', path: `/Users/${aliceId}`, headers: { authorization: 'MediaBrowser Token="t1"' } },
-      { method: 'POST', path: '/Users/AuthenticateByName', headers: { 'x-emby-authorization': clientHeader() } },
+      { method: 'GET', path: `/Users/${aliceId}`, query: 'api_key=&Fields=x&ApiKey=', headers: { authorization: 'MediaBrowser Token="t1"' } },
+      { method: 'POST', path: '/Users/AuthenticateByName', query: '', headers: { 'x-emby-authorization': clientHeader() } },
     ];
     expect(await (await control('requests', 'GET')).json()).toEqual(expected);
     expect(server.requests()).toEqual(expected);

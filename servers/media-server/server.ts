@@ -12,6 +12,7 @@ import { answerFailure, HttpError, parseTarget, sendEmpty } from './http.ts';
 import { isId, stableId } from './ids.ts';
 import { emptyLibrary } from './library.ts';
 import { closeServer, listen, serverUrl } from '../listen.ts';
+import { PlaylistAccess } from './playlist-access.ts';
 import { Router } from './router.ts';
 import { systemRoutes } from './system.ts';
 import { UserDataStore } from './user-data.ts';
@@ -39,7 +40,7 @@ export async function startMediaServer(
   const users = new UserDirectory(config.users);
   const tokens = new TokenRegistry();
   const log = new RequestLog();
-  const auth: AuthOptions = { users, tokens, serverId, now: () => new Date() };
+  const auth: AuthOptions = { users, tokens, serverId, legacyAuthorization: config.legacyAuthorization ?? true, now: () => new Date() };
   const expireTokens = (name: string): number => {
     const user = users.byName(name);
     if (user === undefined) throw new HttpError(404, `No user named ${name}`);
@@ -52,7 +53,7 @@ export async function startMediaServer(
     const id = users.byName(user.name)?.id;
     if (user.sampleHistory === true && id !== undefined) userData.seed(id, library.sampleHistory);
   }
-  const catalogue: Catalogue = { library, userData, serverId, users };
+  const catalogue: Catalogue = { library, userData, serverId, users, access: new PlaylistAccess(users) };
   let url = '';
   const router = new Router().add(
     ...systemRoutes({ serverId, serverName, localAddress: () => url }),
@@ -66,11 +67,11 @@ export async function startMediaServer(
     if (target === undefined) return sendEmpty(res, 400);
     // Preflights carry no credentials, so they are answered before anything is checked.
     if (req.method === 'OPTIONS') {
-      if (!isControlPath(target.pathname)) log.record(req, target.pathname);
+      if (!isControlPath(target.pathname)) log.record(req, target);
       return sendEmpty(res, 204);
     }
     if (isControlPath(target.pathname)) return control({ req, res, url: target });
-    log.record(req, target.pathname);
+    log.record(req, target);
 
     const match = router.match(req.method ?? 'GET', target.pathname);
     if (match.kind === 'not-found') return sendEmpty(res, 404);
@@ -80,7 +81,7 @@ export async function startMediaServer(
     }
     const ctx = { req, res, url: target, params: match.params };
     if (match.route.access === 'anonymous') return match.route.handle(ctx);
-    const session = authorise(req, target, auth, match.route.access === 'media' ? 'X-Jellyfin-Token' : undefined);
+    const session = authorise(req, target, auth);
     if (session === undefined) return sendEmpty(res, 401);
     return match.route.handle({ ...ctx, session });
   }

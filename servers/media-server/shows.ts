@@ -14,7 +14,7 @@ export function showRoutes(catalogue: Catalogue): Route[] {
 }
 
 function requireSeries(catalogue: Catalogue, ctx: UserContext): LibraryItem {
-  const series = requireItem(catalogue, ctx.params.seriesId, 'Series');
+  const series = requireItem(catalogue, ctx.params.seriesId, ctx.session.user.id, 'Series');
   if (series.type !== 'Series') throw new HttpError(404, 'Series not found');
   return series;
 }

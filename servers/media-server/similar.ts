@@ -17,7 +17,7 @@ export function similarRoutes(catalogue: Catalogue): Route[] {
  */
 function similar(ctx: UserContext, catalogue: Catalogue): void {
   const userId = requestUserId(ctx, catalogue);
-  const item = requireItem(catalogue, ctx.params.itemId);
+  const item = requireItem(catalogue, ctx.params.itemId, userId);
   const limit = intParam(ctx.url, 'Limit');
   // Jellyfin suggests nothing for an episode or a person.
   if (item.type === 'Episode' || item.type === 'Person') return sendItemList(ctx.res, [], 0);
@@ -26,7 +26,7 @@ function similar(ctx: UserContext, catalogue: Catalogue): void {
   const genres = new Set(item.genres.map(cleanText));
   const scores = new Map<string, number>();
   const candidates = catalogue.library.descendants().filter((other) => {
-    if (other.id === item.id || other.type !== kind) return false;
+    if (other.id === item.id || other.type !== kind || !catalogue.access.visible(other, userId)) return false;
     if (genres.size > 0 && !other.genres.some((genre) => genres.has(cleanText(genre)))) return false;
     const score = similarity(item, other);
     scores.set(other.id, score);

@@ -1,6 +1,10 @@
 #!/usr/bin/env bash
-# Generates the demo library (videos, HLS, artwork, catalogue.json) into ./files.
-# The outputs are committed, so running the demo needs no ffmpeg; re-run this only to change them.
+# Generates the demo library (videos, artwork, catalogue.json) into ./files, and an HLS
+# presentation beside it for the engine's own tests and the playback benchmark (the media
+# server does not list it: Jellyfin serves on-demand files as stored, never as HLS).
+# catalogue.json carries each file's streams as ffprobe reads them, so the server answers
+# real MediaStreams without ffprobe. The outputs are committed, so running the demo needs
+# no ffmpeg; re-run this only to change them.
 # Needs ffmpeg/ffprobe with libx264 and drawtext, and the Roboto fonts (Debian: ffmpeg fonts-roboto).
 set -euo pipefail
 
@@ -19,11 +23,8 @@ font() {
   [[ -n "$f" ]] || { echo "error: font $1.ttf not found (install fonts-roboto)" >&2; exit 1; }
   printf '%s' "$f"
 }
-F_BLACK="$(font Roboto-Black)"
 F_BOLD="$(font Roboto-Bold)"
 F_REG="$(font Roboto-Regular)"
-F_CBOLD="$(font RobotoCondensed-Bold)"
-F_CLIGHT="$(font RobotoCondensed-Light)"
 
 TMP="$(mktemp -d)"
 trap 'rm -rf "$TMP"' EXIT
@@ -123,57 +124,53 @@ encode_video() {
     "${VENC[@]}" "${AENC[@]}" "${MUX[@]}" "${@:9}" "$out"
 }
 
-# Centered title lines (upper case, condensed) drawn from baseline-ish top $5; $1=w $2=maxchars $3=max font size $4=text $5=top
-title_lines() {
-  local w=$1 maxc=$2 cap=$3 text=$4 top=$5 lines=() longest=0 l fs i chain=""
-  mapfile -t lines < <(wrap "$maxc" "${text^^}")
-  for l in "${lines[@]}"; do (( ${#l} > longest )) && longest=${#l}; done
-  fs=$((w * 86 / 100 * 100 / (longest * 56)))
-  (( fs > cap )) && fs=$cap
-  for i in "${!lines[@]}"; do
-    chain+=",drawtext=fontfile=$F_CBOLD:textfile=$(txt "${lines[$i]}"):expansion=none:fontsize=$fs:fontcolor=white:shadowcolor=black@0.6:shadowx=2:shadowy=2:x=(w-text_w)/2:y=$((top + i * fs * 100 / 98))"
-  done
-  printf '%s' "$chain"
-}
+# Artwork carries no text: the app prints every title and caption itself.
 
-# Portrait artwork: gradient + a faded frame of the item's picture source + darkened foot + text.
-# $1=out $2=w $3=h $4=colour top $5=colour bottom $6=src key $7=title $8=top line $9=bottom line [$10=big extra line]
+# Portrait artwork: gradient + a frame of the item's picture source, lightly vignetted.
+# $1=out $2=w $3=h $4=colour top $5=colour bottom $6=src key
 poster() {
-  local out=$1 w=$2 h=$3 c0=$4 c1=$5 key=$6 title=$7 topl=$8 botl=$9 extra=${10:-}
-  local nlines top fs_top=$((w * 5 / 100)) vf
-  nlines=$(wrap 10 "$title" | wc -l)
-  top=$((h * 58 / 100 - (nlines - 1) * h * 6 / 100))
-  [[ -n "$extra" ]] && top=$((top - h * 8 / 100))
-  vf="[0:v]format=gbrp[g];[1:v]format=gbrp[p];[g][p]blend=all_mode=softlight:all_opacity=0.55,format=rgba[bg]"
-  vf+=";[bg][2:v]overlay=0:0,vignette=PI/5,format=rgb24"
-  vf+=",drawtext=fontfile=$F_CLIGHT:textfile=$(txt "${topl^^}"):expansion=none:fontsize=$fs_top:fontcolor=white@0.9:x=(w-text_w)/2:y=$((h * 5 / 100))"
-  vf+="$(title_lines "$w" 10 $((w * 21 / 100)) "$title" "$top")"
-  if [[ -n "$extra" ]]; then
-    vf+=",drawbox=x=$((w * 30 / 100)):y=$((h * 80 / 100)):w=$((w * 40 / 100)):h=3:color=0xFF3B30:t=fill"
-    vf+=",drawtext=fontfile=$F_BLACK:textfile=$(txt "${extra^^}"):expansion=none:fontsize=$((w * 9 / 100)):fontcolor=white:x=(w-text_w)/2:y=$((h * 83 / 100))"
-  fi
-  vf+=",drawtext=fontfile=$F_CLIGHT:textfile=$(txt "${botl^^}"):expansion=none:fontsize=$((w * 4 / 100)):fontcolor=white@0.75:x=(w-text_w)/2:y=$((h * 94 / 100))"
+  local out=$1 w=$2 h=$3 c0=$4 c1=$5 key=$6
   "${FF[@]}" -f lavfi -i "gradients=s=${w}x$h:c0=$c0:c1=$c1:x0=0:y0=0:x1=$((w / 3)):y1=$h:speed=0.00001:seed=1" \
     -f lavfi -ss 2 -i "$(src "$key" "$w" "$h")" \
-    -f lavfi -i "gradients=s=${w}x$h:c0=0x00000000:c1=0x000000E0:x0=0:y0=$((h * 40 / 100)):x1=0:y1=$h:speed=0.00001:seed=1" \
-    -filter_complex "$vf" "${JPG[@]}" "$out"
+    -filter_complex "[0:v]format=gbrp[g];[1:v]format=gbrp[p];[g][p]blend=all_mode=overlay:all_opacity=0.6,vignette=PI/6,format=rgb24" \
+    "${JPG[@]}" "$out"
 }
 
-# Landscape artwork: the item's picture with a dark left side and the title at the lower left.
-# $1=out $2=src key $3=title $4=small line
+# Landscape artwork: the item's picture with a dark left side, where the banner writes its caption.
+# $1=out $2=src key
 backdrop() {
-  local out=$1 key=$2 title=$3 sub=$4 w=640 h=360 vf lines i y
-  mapfile -t lines < <(wrap 16 "$title")
-  y=$((h * 62 / 100 - (${#lines[@]} - 1) * 50))
-  vf="[0:v]format=rgba[p];[p][1:v]overlay=0:0,vignette=PI/5,format=rgb24"
-  for i in "${!lines[@]}"; do
-    vf+=",drawtext=fontfile=$F_BLACK:textfile=$(txt "${lines[$i]}"):expansion=none:fontsize=48:fontcolor=white:shadowcolor=black@0.6:shadowx=2:shadowy=2:x=36:y=$((y + i * 50))"
-  done
-  vf+=",drawbox=x=36:y=$((y + ${#lines[@]} * 50 + 6)):w=60:h=4:color=0xFF3B30:t=fill"
-  vf+=",drawtext=fontfile=$F_CLIGHT:textfile=$(txt "${sub^^}"):expansion=none:fontsize=18:fontcolor=white@0.85:x=36:y=$((y + ${#lines[@]} * 50 + 20))"
+  local out=$1 key=$2 w=640 h=360
   "${FF[@]}" -f lavfi -ss 3 -i "$(src "$key" "$w" "$h")" \
     -f lavfi -i "gradients=s=${w}x$h:c0=0x000000E8:c1=0x00000000:x0=0:y0=0:x1=$((w * 75 / 100)):y1=0:speed=0.00001:seed=1" \
-    -filter_complex "$vf" "${JPG[@]}" "$out"
+    -filter_complex "[0:v]format=rgba[p];[p][1:v]overlay=0:0,vignette=PI/5,format=rgb24" "${JPG[@]}" "$out"
+}
+
+# A poster of its own for each light entry of the library (the server gives them out in order):
+# a gradient of three colours from the palette, of one of four shapes, under a faint pattern.
+PALETTE=(0x264653 0x2A9D8F 0xE9C46A 0xF4A261 0xE76F51 0x8338EC 0x3A86FF 0xFF006E 0xFB5607 0xFFBE0B
+         0x06D6A0 0x118AB2 0x073B4C 0xEF476F 0x7209B7 0x4CC9F0 0x560BAD 0xB5179E 0x43AA8B 0xF94144)
+GRADIENT_TYPES=(linear radial circular spiral)
+# $1=out $2=index
+extra_poster() {
+  local out=$1 i=$2 w=200 h=300 n=${#PALETTE[@]} pattern
+  local c0=${PALETTE[$((i % n))]} c1=${PALETTE[$(((i * 7 + 3) % n))]} c2=${PALETTE[$(((i * 11 + 5) % n))]}
+  case $((i % 3)) in
+    0) pattern="cellauto=s=$((w / 4))x$((h / 4)):rule=$((18 + i * 4 % 90)):seed=$i,scale=$w:$h:flags=neighbor" ;;
+    1) pattern="life=s=$((w / 5))x$((h / 5)):ratio=0.2:seed=$i:life_color=white:death_color=black,scale=$w:$h:flags=neighbor" ;;
+    2) pattern="mandelbrot=s=${w}x$h:maxiter=80:start_x=-$((i % 7)).$((i % 10))5:start_scale=$((2 + i % 3))" ;;
+  esac
+  "${FF[@]}" -f lavfi -i "gradients=s=${w}x$h:n=3:c0=$c0:c1=$c1:c2=$c2:type=${GRADIENT_TYPES[$((i % 4))]}:speed=0.00001:seed=$((i + 1))" \
+    -f lavfi -ss 1 -i "$pattern" \
+    -filter_complex "[0:v]format=gbrp[g];[1:v]format=gbrp[p];[g][p]blend=all_mode=softlight:all_opacity=0.35,vignette=PI/5,format=rgb24" \
+    "${JPG[@]}" "$out"
+}
+EXTRA_POSTERS=60
+
+# The file's streams and format as ffprobe reads them, one compact JSON object.
+probe() {
+  ffprobe -v error -of json=compact=1 \
+    -show_entries "stream=index,codec_name,profile,codec_type,codec_tag_string,width,height,pix_fmt,level,color_range,color_space,color_transfer,color_primaries,field_order,r_frame_rate,avg_frame_rate,time_base,sample_rate,channels,channel_layout,bit_rate,bits_per_raw_sample,refs,sample_aspect_ratio,display_aspect_ratio:stream_tags=language,title:stream_disposition=default,forced:format=format_name,duration,bit_rate,size" \
+    "$1" | tr -d '\n'
 }
 
 # Head-and-shoulders silhouette on a gradient, with the name below; $1=out $2=colour top $3=colour bottom $4=name
@@ -186,17 +183,17 @@ person() {
 }
 
 # ---------------------------------------------------------------- catalogue data
-# key|title|seconds|sine Hz|container|gradient top|gradient bottom|credit line
+# key|title|seconds|sine Hz|container|gradient top|gradient bottom
 MOVIES=(
-  "m1|The Glass Harbor|10|392|mp4|#0B3C5D|#1D2731|Mara Quill  Jonas Brell"
-  "m2|Northern Lanterns|12|440|mp4|#3C1642|#086375|Ada Fenwick  Tomas Verel"
-  "m3|Quiet Engines|8|494|mp4|#2B2D42|#8D99AE|Lina Okoro  Pavel Strand"
-  "m4|Paper Satellites|11|523|mp4|#3A0CA3|#F72585|Ines Calder  Ruben Hale"
-  "m5|The Long Orchard|9|587|mp4|#1B4332|#D8F3DC|Jonas Brell  Lina Okoro"
-  "m6|Copper Tide|10|330|mp4|#6F1D1B|#BB9457|Pavel Strand  Mara Quill"
-  "m7|Midnight Atlas|10|349|mkv|#10002B|#5A189A|Tomas Verel  Ines Calder"
-  "m8|Signal Garden|12|440|hls|#005F73|#EE9B00|Ruben Hale  Ada Fenwick"
-  "m9|Amber Frequency|6|466|hevc|#7F5539|#DDB892|Ada Fenwick  Ruben Hale"
+  "m1|The Glass Harbor|10|392|mp4|#0B3C5D|#1D2731"
+  "m2|Northern Lanterns|12|440|mp4|#3C1642|#086375"
+  "m3|Quiet Engines|8|494|mp4|#2B2D42|#8D99AE"
+  "m4|Paper Satellites|11|523|mp4|#3A0CA3|#F72585"
+  "m5|The Long Orchard|9|587|mp4|#1B4332|#D8F3DC"
+  "m6|Copper Tide|10|330|mp4|#6F1D1B|#BB9457"
+  "m7|Midnight Atlas|10|349|mkv|#10002B|#5A189A"
+  "m8|Signal Garden|12|440|tracks|#005F73|#EE9B00"
+  "m9|Amber Frequency|6|466|hevc|#7F5539|#DDB892"
 )
 # title|gradient top|gradient bottom|season 2 gradient top|season 2 gradient bottom
 SERIES=(
@@ -223,6 +220,16 @@ PEOPLE=(
   "Ruben Hale|#6C757D|#212529"
 )
 
+# The subtitle cues of the multi-track movie (and of the HLS presentation made from it).
+CUES=(
+  "00:00:00.400|00:00:01.800|[00:00] A quiet garden wakes up."
+  "00:00:02.300|00:00:03.800|[00:02] Can you hear the signal?"
+  "00:00:04.300|00:00:05.800|[00:04] It comes back every second."
+  "00:00:06.300|00:00:07.800|[00:06] Switch to French: the tone goes up."
+  "00:00:08.300|00:00:09.800|[00:08] Seek around: the cues follow the clock."
+  "00:00:10.300|00:00:11.700|[00:10] The end, for now."
+)
+
 pad() { printf '%02d' "$1"; }
 join_c() { local out="" x; for x in "$@"; do out+="${out:+, }$x"; done; printf '%s' "$out"; }
 
@@ -230,7 +237,7 @@ join_c() { local out="" x; for x in "$@"; do out+="${out:+, }$x"; done; printf '
 movies_json=()
 n=0
 for row in "${MOVIES[@]}"; do
-  IFS='|' read -r key title dur hz container c0 c1 credits <<<"$row"
+  IFS='|' read -r key title dur hz container c0 c1 <<<"$row"
   n=$((n + 1))
   id="$(pad "$n")"
   echo "movie $id: $title ($container)"
@@ -250,18 +257,34 @@ for row in "${MOVIES[@]}"; do
         -c:v libx265 -tag:v hvc1 -x265-params log-level=error:pools=1:frame-threads=1:keyint=48 -movflags +faststart
       container=mp4
       ;;
-    hls)
-      file="hls-movie/master.m3u8"
+    tracks)
+      # Two audio renditions and an English subtitle track in one Matroska file, as a
+      # Jellyfin library holds them; the HLS presentation below is made from the same title.
+      file="movie-$id.mkv"
       hls_key=$key hls_title=$title hls_dur=$dur
+      encode_video "$key" 426 240 "$dur" "$hz" "$TMP/tracks.mp4" "$title" "" -movflags +faststart
+      { echo "WEBVTT"; for c in "${CUES[@]}"; do IFS='|' read -r cs ce ct <<<"$c"; printf '\n%s --> %s\n%s\n' "$cs" "$ce" "$ct"; done; } >"$TMP/tracks.vtt"
+      "${FF[@]}" -i "$TMP/tracks.mp4" -f lavfi -t "$dur" -i "sine=frequency=660:beep_factor=2:sample_rate=44100" -i "$TMP/tracks.vtt" \
+        -map 0:v -map 0:a -map 1:a -map 2:s -c:v copy -c:a:0 copy -c:a:1 aac -b:a:1 48k -ac:a:1 2 -flags:a +bitexact -c:s webvtt \
+        -metadata:s:a:0 language=eng -metadata:s:a:0 title=English -metadata:s:a:1 language=fre -metadata:s:a:1 "title=Français" \
+        -metadata:s:s:0 language=eng -metadata:s:s:0 title=English \
+        -disposition:a:0 default -disposition:a:1 0 -disposition:s:0 0 "${MUX[@]}" -cues_to_front 1 -t "$dur" "$OUT/$file"
+      container=mkv
       ;;
   esac
-  poster "$OUT/poster-movie-$id.jpg" 300 450 "$c0" "$c1" "$key" "$title" "$credits" "Only on LUMVO TV"
-  backdrop "$OUT/backdrop-movie-$id.jpg" "$key" "$title" "A LUMVO sample film"
-  if [[ "$container" != hls ]]; then ms="$(duration_ms "$OUT/$file")"; else ms="HLS_MS"; fi
-  movies_json+=("{\"file\": $(json_str "$file"), \"poster\": \"poster-movie-$id.jpg\", \"backdrop\": \"backdrop-movie-$id.jpg\", \"title\": $(json_str "$title"), \"durationMs\": $ms, \"container\": \"$container\"}")
+  poster "$OUT/poster-movie-$id.jpg" 300 450 "$c0" "$c1" "$key"
+  backdrop "$OUT/backdrop-movie-$id.jpg" "$key"
+  movies_json+=("{\"file\": $(json_str "$file"), \"poster\": \"poster-movie-$id.jpg\", \"backdrop\": \"backdrop-movie-$id.jpg\", \"title\": $(json_str "$title"), \"durationMs\": $(duration_ms "$OUT/$file"), \"container\": \"$container\", \"probe\": $(probe "$OUT/$file")}")
 done
 
-# ---------------------------------------------------------------- HLS movie
+# ---------------------------------------------------------------- the light entries' posters
+extras_json=()
+for ((i = 1; i <= EXTRA_POSTERS; i++)); do
+  extra_poster "$OUT/poster-extra-$(pad "$i").jpg" "$i"
+  extras_json+=("\"poster-extra-$(pad "$i").jpg\"")
+done
+
+# ---------------------------------------------------------------- HLS presentation (engine tests only)
 # ffmpeg writes the video and both audio renditions on one timeline; the master and the
 # subtitle rendition are written here because ffmpeg's versions lack names, languages and timestamp maps.
 echo "hls: $hls_title"
@@ -296,14 +319,6 @@ avg=$(( ($(cat "$HLS"/video-*.ts | wc -c) + $(cat "$HLS"/audio-eng-*.ts | wc -c)
 
 # WebVTT segments line up with the 2 s media segments; X-TIMESTAMP-MAP ties cue time 0 to the first video PTS.
 pts0="$(ffprobe -v error -select_streams v:0 -show_entries stream=start_pts -of default=nw=1:nk=1 "$HLS/video-000.ts" | head -1)"
-CUES=(
-  "00:00:00.400|00:00:01.800|[00:00] A quiet garden wakes up."
-  "00:00:02.300|00:00:03.800|[00:02] Can you hear the signal?"
-  "00:00:04.300|00:00:05.800|[00:04] It comes back every second."
-  "00:00:06.300|00:00:07.800|[00:06] Switch to French: the tone goes up."
-  "00:00:08.300|00:00:09.800|[00:08] Seek around: the cues follow the clock."
-  "00:00:10.300|00:00:11.700|[00:10] The end, for now."
-)
 nseg=$(( (dur + 1) / 2 ))
 {
   echo "#EXTM3U"
@@ -350,8 +365,6 @@ for pl in "$HLS"/*.m3u8; do
       { echo "error: $(basename "$pl") is not a finished VOD playlist" >&2; exit 1; }
   fi
 done
-hls_ms="$(awk -F'[:,]' '/^#EXTINF/ { s += $2 } END { printf "%d", s * 1000 + 0.5 }' "$HLS/video.m3u8")"
-movies_json=("${movies_json[@]/HLS_MS/$hls_ms}")
 
 # ---------------------------------------------------------------- series
 series_json=()
@@ -372,15 +385,15 @@ for si in "${!SERIES[@]}"; do
       en="$(pad "${key#e}")"
       encode_video "$key" 320 180 "$dur" "$hz" "$OUT/episode-$en.mp4" "$etitle" "$stitle  ·  S${eseason}E${enum}" -movflags +faststart
       "${FF[@]}" -ss 2.5 -i "$OUT/episode-$en.mp4" "${JPG[@]}" "$OUT/still-episode-$en.jpg"
-      eps_json+=("{\"file\": \"episode-$en.mp4\", \"still\": \"still-episode-$en.jpg\", \"title\": $(json_str "$etitle"), \"durationMs\": $(duration_ms "$OUT/episode-$en.mp4")}")
+      eps_json+=("{\"file\": \"episode-$en.mp4\", \"still\": \"still-episode-$en.jpg\", \"title\": $(json_str "$etitle"), \"durationMs\": $(duration_ms "$OUT/episode-$en.mp4"), \"probe\": $(probe "$OUT/episode-$en.mp4")}")
     done
     spost="poster-series-$sn-season-$(pad "$season").jpg"
     if (( season == 1 )); then g0=$c0 g1=$c1; else g0=$d0 g1=$d1; fi
-    poster "$OUT/$spost" 300 450 "$g0" "$g1" "$season_key" "$stitle" "A LUMVO series" "Only on LUMVO TV" "Season $season"
+    poster "$OUT/$spost" 300 450 "$g0" "$g1" "$season_key"
     seasons_json+=("{\"poster\": \"$spost\", \"episodes\": [$(join_c "${eps_json[@]}")]}")
   done
-  poster "$OUT/poster-series-$sn.jpg" 300 450 "$c0" "$c1" "$first_key" "$stitle" "A LUMVO series" "Only on LUMVO TV"
-  backdrop "$OUT/backdrop-series-$sn.jpg" "$first_key" "$stitle" "A LUMVO series  ·  2 seasons"
+  poster "$OUT/poster-series-$sn.jpg" 300 450 "$c0" "$c1" "$first_key"
+  backdrop "$OUT/backdrop-series-$sn.jpg" "$first_key"
   series_json+=("{\"title\": $(json_str "$stitle"), \"poster\": \"poster-series-$sn.jpg\", \"backdrop\": \"backdrop-series-$sn.jpg\", \"seasons\": [$(join_c "${seasons_json[@]}")]}")
 done
 
@@ -399,6 +412,7 @@ join_lines() { local first=1 x; for x in "$@"; do (( first )) || printf ',\n'; p
   echo "{"
   echo '  "movies": ['; join_lines "${movies_json[@]}"; echo "  ],"
   echo '  "series": ['; join_lines "${series_json[@]}"; echo "  ],"
+  echo '  "extraPosters": ['; join_lines "${extras_json[@]}"; echo "  ],"
   echo '  "people": ['; join_lines "${people_json[@]}"; echo "  ]"
   echo "}"
 } >"$OUT/catalogue.json"

@@ -64,7 +64,7 @@ describe('Movie.fromJellyfinJson', () => {
     expect({ ...movie }).toEqual({
       name: 'Inception',
       streamId: MOVIE_ID,
-      streamIcon: `http://media:8891/Items/${MOVIE_ID}/Images/Primary?tag=9f2e0000000000000000000000000000&maxHeight=400&api_key=profiletoken`,
+      streamIcon: `http://media:8891/Items/${MOVIE_ID}/Images/Primary?tag=9f2e0000000000000000000000000000&maxHeight=400`,
       containerExtension: 'mkv',
       categoryId: 'g0000000000000000000000000000001',
       isSeries: false,
@@ -109,7 +109,7 @@ describe('Movie.fromJellyfinJson', () => {
 
   it('gives an episode without its own image the series poster, without tag or height', () => {
     const movie = Movie.fromJellyfinJson(pilot, profile);
-    expect(movie.streamIcon).toBe(`http://media:8891/Items/${SERIES_ID}/Images/Primary?api_key=profiletoken`);
+    expect(movie.streamIcon).toBe(`http://media:8891/Items/${SERIES_ID}/Images/Primary`);
     expect(movie).toMatchObject({ seriesId: SERIES_ID, seriesName: 'Show', itemType: 'Episode', isSeries: false });
   });
 
@@ -200,7 +200,7 @@ describe('TvSeason and TvEpisode', () => {
   it('reads an episode with the caller series fields and writes its cache form in key order', () => {
     const item = with_(pilot, { ImageTags: { Primary: 'st' }, Overview: 'It begins.', Container: 'mkv,webm' });
     const episode = TvEpisode.fromJson(item, profile, 'sid', 'Show', 'http://poster');
-    expect(episode.posterUrl).toBe(`http://media:8891/Items/${EPISODE_ID}/Images/Primary?tag=st&maxHeight=200&api_key=profiletoken`);
+    expect(episode.posterUrl).toBe(`http://media:8891/Items/${EPISODE_ID}/Images/Primary?tag=st&maxHeight=200`);
     expect(episode.episodeLabel).toBe('S01E02');
     const cache = episode.toCacheJson();
     expect(Object.keys(cache)).toEqual(['id', 'name', 'ep', 'sn', 'ov', 'poster', 'sid', 'sname', 'sposter', 'ext']);
@@ -257,18 +257,18 @@ describe('details, people and featured items use the token they are given', () =
       RunTimeTicks: 53_700_000_000, // 89.5 minutes
       People: [person(90, 'Director', { PrimaryImageTag: 'd' }), ...actors, person(91, 'Writer'), person(92, 'Producer')],
     };
-    const details = MovieDetails.fromJellyfinJson(item, 'http://media:8891', MOVIE_ID, 'active');
+    const details = MovieDetails.fromJellyfinJson(item, 'http://media:8891', MOVIE_ID);
     expect(details.runtimeMinutes).toBe(90);
-    expect(details.backdropUrl).toBe(`http://media:8891/Items/${MOVIE_ID}/Images/Backdrop?tag=77aa0000000000000000000000000000&api_key=active`);
+    expect(details.backdropUrl).toBe(`http://media:8891/Items/${MOVIE_ID}/Images/Backdrop?tag=77aa0000000000000000000000000000`);
     expect(details.cast.map((p) => p.name)).toEqual(actors.slice(0, 15).map((a) => a.Name));
     expect(details.cast[3]).toMatchObject({ id: 'p3', role: 'R3', imageUrl: '' });
-    expect(details.directors.map((p) => p.imageUrl)).toEqual(['http://media:8891/Items/p90/Images/Primary?tag=d&maxHeight=200&api_key=active']);
+    expect(details.directors.map((p) => p.imageUrl)).toEqual(['http://media:8891/Items/p90/Images/Primary?tag=d&maxHeight=200']);
     expect(details.writers.map((p) => p.name)).toEqual(['P91']);
     expect(details).toMatchObject({ overview: 'Dreams.', productionYear: 2010, genres: ['Action', 'Science Fiction'] });
   });
 
   it('gives details without run time, people or backdrops their empty values', () => {
-    expect({ ...MovieDetails.fromJellyfinJson({}, 'http://s', 'id', 't') }).toEqual({
+    expect({ ...MovieDetails.fromJellyfinJson({}, 'http://s', 'id') }).toEqual({
       overview: '',
       productionYear: null,
       runtimeMinutes: null,
@@ -285,23 +285,23 @@ describe('details, people and featured items use the token they are given', () =
     ['People not a list', { People: {} }],
     ['UserData of the wrong kind', { UserData: { IsFavorite: 'no' } }],
   ])('fails details with %s', (_case, item) => {
-    expect(() => MovieDetails.fromJellyfinJson(item, 'http://s', 'id', 't')).toThrow(JsonShapeError);
+    expect(() => MovieDetails.fromJellyfinJson(item, 'http://s', 'id')).toThrow(JsonShapeError);
   });
 
   it('needs both an id and a tag for a person photo', () => {
-    expect(PersonInfo.fromJellyfinJson({ Name: 'A', PrimaryImageTag: 'tag' }, 'http://s', 't').imageUrl).toBe('');
+    expect(PersonInfo.fromJellyfinJson({ Name: 'A', PrimaryImageTag: 'tag' }, 'http://s').imageUrl).toBe('');
   });
 
   it('reads a featured item with poster and backdrop', () => {
-    const featured = FeaturedItem.fromJellyfinJson(with_(inception, { Type: 'Series' }), 'http://media:8891', 'active');
+    const featured = FeaturedItem.fromJellyfinJson(with_(inception, { Type: 'Series' }), 'http://media:8891');
     expect({ ...featured }).toEqual({
       id: MOVIE_ID,
       name: 'Inception',
-      backdropUrl: `http://media:8891/Items/${MOVIE_ID}/Images/Backdrop?tag=77aa0000000000000000000000000000&api_key=active`,
-      posterUrl: `http://media:8891/Items/${MOVIE_ID}/Images/Primary?tag=9f2e0000000000000000000000000000&maxHeight=400&api_key=active`,
+      backdropUrl: `http://media:8891/Items/${MOVIE_ID}/Images/Backdrop?tag=77aa0000000000000000000000000000`,
+      posterUrl: `http://media:8891/Items/${MOVIE_ID}/Images/Primary?tag=9f2e0000000000000000000000000000&maxHeight=400`,
       isSeries: true,
     });
-    expect({ ...FeaturedItem.fromJellyfinJson({}, 'http://s', 't') }).toEqual({
+    expect({ ...FeaturedItem.fromJellyfinJson({}, 'http://s') }).toEqual({
       id: '',
       name: 'Unknown',
       backdropUrl: '',
@@ -314,7 +314,7 @@ describe('details, people and featured items use the token they are given', () =
 describe('image addresses', () => {
   it('percent-encodes ids, tags and tokens so they cannot reshape the address', () => {
     const movie = Movie.fromJellyfinJson({ Id: 'a/b?c', ImageTags: { Primary: 't&x=1' } }, profile);
-    expect(movie.streamIcon).toBe('http://media:8891/Items/a%2Fb%3Fc/Images/Primary?tag=t%26x%3D1&maxHeight=400&api_key=profiletoken');
+    expect(movie.streamIcon).toBe('http://media:8891/Items/a%2Fb%3Fc/Images/Primary?tag=t%26x%3D1&maxHeight=400');
   });
 
   // A lone surrogate cannot be percent-encoded as UTF-8; it goes as U+FFFD.
@@ -328,13 +328,13 @@ describe('image addresses', () => {
   ])('addresses %s without failing', (_case, id, tag, idPart, tagPart) => {
     const item = { Id: id, ImageTags: { Primary: tag }, BackdropImageTags: [tag], Type: 'Episode', SeriesId: id };
     expect(Movie.fromJellyfinJson(item, profile).streamIcon).toBe(
-      `http://media:8891/Items/${idPart}/Images/Primary?tag=${tagPart}&maxHeight=400&api_key=profiletoken`,
+      `http://media:8891/Items/${idPart}/Images/Primary?tag=${tagPart}&maxHeight=400`,
     );
     expect(Movie.fromJellyfinJson({ ...item, ImageTags: {} }, profile).streamIcon).toBe(
-      `http://media:8891/Items/${idPart}/Images/Primary?api_key=profiletoken`,
+      `http://media:8891/Items/${idPart}/Images/Primary`,
     );
     expect(TvEpisode.fromJson(item, profile, 's', 'S', 'p').posterUrl).toContain(`/Items/${idPart}/Images/Primary?tag=${tagPart}&`);
-    expect(FeaturedItem.fromJellyfinJson(item, 'http://media:8891', 'tok').backdropUrl).toContain(`/Items/${idPart}/Images/Backdrop?tag=${tagPart}&`);
-    expect(PersonInfo.fromJellyfinJson({ Id: id, PrimaryImageTag: tag }, 'http://media:8891', 'tok').imageUrl).toContain(`?tag=${tagPart}&`);
+    expect(FeaturedItem.fromJellyfinJson(item, 'http://media:8891').backdropUrl).toBe(`http://media:8891/Items/${idPart}/Images/Backdrop?tag=${tagPart}`);
+    expect(PersonInfo.fromJellyfinJson({ Id: id, PrimaryImageTag: tag }, 'http://media:8891').imageUrl).toContain(`?tag=${tagPart}&`);
   });
 });

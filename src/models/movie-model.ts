@@ -48,23 +48,26 @@ export function addressPart(text: string): string {
 
 const part = addressPart;
 
+// Jellyfin serves item images without authorisation, so their addresses carry
+// no token: none goes into image caches, logs or a shared address.
+
 /** Poster of an item with its own image (400 high). */
-export function posterAddress(serverUrl: string, id: string, primaryTag: string, token: string): string {
-  return `${serverUrl}/Items/${part(id)}/Images/Primary?tag=${part(primaryTag)}&maxHeight=400&api_key=${part(token)}`;
+export function posterAddress(serverUrl: string, id: string, primaryTag: string): string {
+  return `${serverUrl}/Items/${part(id)}/Images/Primary?tag=${part(primaryTag)}&maxHeight=400`;
 }
 
 /** A series' poster without tag or height, for episodes without an image of their own. */
-export function seriesPosterAddress(serverUrl: string, seriesId: string, token: string): string {
-  return `${serverUrl}/Items/${part(seriesId)}/Images/Primary?api_key=${part(token)}`;
+export function seriesPosterAddress(serverUrl: string, seriesId: string): string {
+  return `${serverUrl}/Items/${part(seriesId)}/Images/Primary`;
 }
 
 /** Episode stills and person photos (200 high). */
-export function smallImageAddress(serverUrl: string, id: string, primaryTag: string, token: string): string {
-  return `${serverUrl}/Items/${part(id)}/Images/Primary?tag=${part(primaryTag)}&maxHeight=200&api_key=${part(token)}`;
+export function smallImageAddress(serverUrl: string, id: string, primaryTag: string): string {
+  return `${serverUrl}/Items/${part(id)}/Images/Primary?tag=${part(primaryTag)}&maxHeight=200`;
 }
 
-export function backdropAddress(serverUrl: string, id: string, backdropTag: string, token: string): string {
-  return `${serverUrl}/Items/${part(id)}/Images/Backdrop?tag=${part(backdropTag)}&api_key=${part(token)}`;
+export function backdropAddress(serverUrl: string, id: string, backdropTag: string): string {
+  return `${serverUrl}/Items/${part(id)}/Images/Backdrop?tag=${part(backdropTag)}`;
 }
 
 // ---------------------------------------------------------------- shared rules
@@ -227,8 +230,8 @@ export class Movie implements MovieFields {
     const seriesIdText = textOr(item, 'SeriesId', '');
 
     let streamIcon = '';
-    if (tag !== '') streamIcon = posterAddress(profile.serverUrl, streamId, tag, profile.accessToken);
-    else if (isEpisode && seriesIdText !== '') streamIcon = seriesPosterAddress(profile.serverUrl, seriesIdText, profile.accessToken);
+    if (tag !== '') streamIcon = posterAddress(profile.serverUrl, streamId, tag);
+    else if (isEpisode && seriesIdText !== '') streamIcon = seriesPosterAddress(profile.serverUrl, seriesIdText);
 
     const genreItems = listMember(item, 'GenreItems') ?? [];
     const firstGenre = genreItems.length > 0 ? asJsonObject(genreItems[0], 'GenreItems[0]') : null;
@@ -368,7 +371,7 @@ export class TvEpisode implements TvEpisodeFields {
       episodeNumber: integerMember(item, 'IndexNumber') ?? 0,
       seasonNumber: integerMember(item, 'ParentIndexNumber') ?? 0,
       overview: textOr(item, 'Overview', ''),
-      posterUrl: tag === '' ? '' : smallImageAddress(profile.serverUrl, id, tag, profile.accessToken),
+      posterUrl: tag === '' ? '' : smallImageAddress(profile.serverUrl, id, tag),
       seriesId,
       seriesName,
       seriesPosterUrl,
@@ -413,7 +416,7 @@ export class PersonInfo {
   }
 
   /** `token` is the session's, else the profile's. A photo needs both an id and a tag. */
-  static fromJellyfinJson(json: PersonJson, serverUrl: string, token: string): PersonInfo {
+  static fromJellyfinJson(json: PersonJson, serverUrl: string): PersonInfo {
     const person = members(json);
     const id = textOr(person, 'Id', '');
     const tag = textOr(person, 'PrimaryImageTag', '');
@@ -421,7 +424,7 @@ export class PersonInfo {
       id,
       name: textOr(person, 'Name', ''),
       role: textOr(person, 'Role', ''),
-      imageUrl: id !== '' && tag !== '' ? smallImageAddress(serverUrl, id, tag, token) : '',
+      imageUrl: id !== '' && tag !== '' ? smallImageAddress(serverUrl, id, tag) : '',
     });
   }
 }
@@ -470,7 +473,7 @@ export class MovieDetails implements MovieDetailsFields {
   }
 
   /** The backdrop is addressed by the requested `itemId`; `token` is the session's, else the profile's. */
-  static fromJellyfinJson(json: ItemJson, serverUrl: string, itemId: string, token: string): MovieDetails {
+  static fromJellyfinJson(json: ItemJson, serverUrl: string, itemId: string): MovieDetails {
     const item = members(json);
     const backdropTag = firstBackdropTag(item);
     const ticks = integerMember(item, 'RunTimeTicks');
@@ -479,14 +482,14 @@ export class MovieDetails implements MovieDetailsFields {
       people
         .filter((person) => textForm(person['Type']) === type)
         .slice(0, limit)
-        .map((person) => PersonInfo.fromJellyfinJson(person, serverUrl, token));
+        .map((person) => PersonInfo.fromJellyfinJson(person, serverUrl));
     userDataOf(item);
     return new MovieDetails({
       overview: textOr(item, 'Overview', ''),
       productionYear: integerMember(item, 'ProductionYear'),
       runtimeMinutes: ticks === null ? null : roundHalfAwayFromZero(ticks / TICKS_PER_MINUTE),
       genres: textListMember(item, 'Genres'),
-      backdropUrl: backdropTag === '' ? '' : backdropAddress(serverUrl, itemId, backdropTag, token),
+      backdropUrl: backdropTag === '' ? '' : backdropAddress(serverUrl, itemId, backdropTag),
       cast: ofType('Actor', MAX_CAST),
       directors: ofType('Director'),
       writers: ofType('Writer'),
@@ -519,7 +522,7 @@ export class FeaturedItem {
   }
 
   /** `token` is the session's, else the profile's. */
-  static fromJellyfinJson(json: ItemJson, serverUrl: string, token: string): FeaturedItem {
+  static fromJellyfinJson(json: ItemJson, serverUrl: string): FeaturedItem {
     const item = members(json);
     const id = textOr(item, 'Id', '');
     const tag = primaryTag(item);
@@ -527,8 +530,8 @@ export class FeaturedItem {
     return new FeaturedItem({
       id,
       name: textOr(item, 'Name', 'Unknown'),
-      posterUrl: tag === '' ? '' : posterAddress(serverUrl, id, tag, token),
-      backdropUrl: backdropTag === '' ? '' : backdropAddress(serverUrl, id, backdropTag, token),
+      posterUrl: tag === '' ? '' : posterAddress(serverUrl, id, tag),
+      backdropUrl: backdropTag === '' ? '' : backdropAddress(serverUrl, id, backdropTag),
       isSeries: textOr(item, 'Type', 'Movie') === 'Series',
     });
   }

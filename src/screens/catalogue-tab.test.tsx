@@ -30,8 +30,8 @@ beforeEach(() => {
   installFakePlatform();
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
   vi.spyOn(ApiService.instance, 'fetchMovieLibraries').mockResolvedValue([]);
-  vi.spyOn(ApiService.instance, 'fetchFeaturedPlaylist').mockResolvedValue([]);
-  vi.spyOn(ApiService.instance, 'fetchPlaylistItems').mockResolvedValue([action]);
+  vi.spyOn(ApiService.instance, 'fetchFeaturedAnswer').mockResolvedValue({ items: [], outcome: 'not-listed' });
+  vi.spyOn(ApiService.instance, 'fetchPlaylistAnswer').mockResolvedValue({ items: [action], refused: false });
 });
 afterEach(() => vi.restoreAllMocks());
 
@@ -68,6 +68,20 @@ describe('CatalogueTab', () => {
     const row = await screen.findByRole('region', { name: 'Continue Watching' });
     expect(within(row).getByRole('button', { name: 'Watched Film' })).toBeInTheDocument();
     expect(screen.getByRole('region', { name: 'Action' })).toBeInTheDocument();
+  });
+
+  it.each([
+    ['lists no playlist', [], false, true],
+    ['refuses the playlist it listed', playlists, true, true],
+    ['shows its playlist', playlists, false, false],
+  ])('when the server %s, the line under the app bar is there: %s', async (_case, listed, refused, noticed) => {
+    vi.spyOn(ApiService.instance, 'fetchNumberedPlaylists').mockResolvedValue(listed);
+    vi.spyOn(ApiService.instance, 'fetchPlaylistAnswer').mockResolvedValue(refused ? { items: [], refused } : { items: [action], refused });
+    showHome();
+    await screen.findByRole('button', { name: 'Search' });
+    const notice = screen.queryByText('No rows from this server. Its playlists must be public or shared with you.');
+    expect(notice !== null).toBe(noticed);
+    expect(screen.queryByRole('region', { name: 'Action' }) !== null).toBe(!noticed);
   });
 
   it('shows the history its own load read when no later read came in', async () => {

@@ -20,10 +20,10 @@ const CONTINUE_WATCHING = 'Continue Watching';
 
 export const catalogueSources: HomeSources = {
   fetchMovieLibraries: (profile) => ApiService.instance.fetchMovieLibraries(profile),
-  fetchFeaturedPlaylist: (profile) => ApiService.instance.fetchFeaturedPlaylist(profile),
+  fetchFeaturedPlaylist: (profile) => ApiService.instance.fetchFeaturedAnswer(profile),
   getContinueWatching: () => LocalHistoryService.getContinueWatching(),
   fetchNumberedPlaylists: (profile) => ApiService.instance.fetchNumberedPlaylists(profile),
-  fetchPlaylistItems: (profile, id) => ApiService.instance.fetchPlaylistItems(profile, id),
+  fetchPlaylistItems: (profile, id) => ApiService.instance.fetchPlaylistAnswer(profile, id),
 };
 
 const emptyData: HomeData = {
@@ -33,7 +33,11 @@ const emptyData: HomeData = {
   continueWatching: [],
   allItems: [],
   featuredItems: [],
+  playlistsUnseen: false,
 };
+
+/** Under the app bar when the server shows this user no playlist to make rows from. */
+export const PLAYLISTS_UNSEEN_NOTICE = 'No rows from this server. Its playlists must be public or shared with you.';
 
 /** What tells the home and series tabs apart; the rest of the tab is the same. */
 export interface CatalogueTabKind {
@@ -134,6 +138,11 @@ export function CatalogueTab({ profile, kind }: { profile: UserProfile; kind: Ca
           <IonRefresher slot="fixed" onIonRefresh={onRefresh}>
             <IonRefresherContent />
           </IonRefresher>
+          {data.playlistsUnseen && (
+            <p className="home-notice" role="status">
+              {PLAYLISTS_UNSEEN_NOTICE}
+            </p>
+          )}
           {isEmpty && kind.emptyMessage !== undefined ? (
             kind.emptyMessage
           ) : (

@@ -1,15 +1,20 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FeaturedItem, Movie } from '../models/movie-model';
 import { UserProfile } from '../models/user-model';
+import type { PlaylistAnswer } from '../services/catalogue-queries';
+import type { FeaturedAnswer, FeaturedOutcome } from '../services/featured-playlist';
 import { loadHomeData, loadSeriesData, type HomeSources } from './home-load';
 
 const profile = new UserProfile({ serverUrl: 'http://m', username: 'u', password: 'p', userId: 'u1', accessToken: 't', displayName: 'U' });
 const movie = (id: string) => Movie.build({ name: id, streamId: id, streamIcon: '', isSeries: false });
 
-function sources(overrides: Partial<HomeSources> = {}, items: Record<string, Movie[] | Error> = {}): HomeSources {
+const shown = (items: FeaturedItem[]): FeaturedAnswer => ({ items, outcome: 'shown' });
+const rowOf = (items: Movie[]): PlaylistAnswer => ({ items, refused: false });
+
+function sources(overrides: Partial<HomeSources> = {}, items: Record<string, Movie[] | Error | 'refused'> = {}): HomeSources {
   return {
     fetchMovieLibraries: async () => [{ category_id: 'L1', category_name: 'Action Movies' }],
-    fetchFeaturedPlaylist: async () => [new FeaturedItem({ id: 'f', name: 'F', backdropUrl: '', posterUrl: '', isSeries: false })],
+    fetchFeaturedPlaylist: async () => shown([new FeaturedItem({ id: 'f', name: 'F', backdropUrl: '', posterUrl: '', isSeries: false })]),
     getContinueWatching: async () => [movie('cw')],
     fetchNumberedPlaylists: async () => [
       { id: 'p1', name: '1. Action', isSeries: false },
@@ -21,7 +26,7 @@ function sources(overrides: Partial<HomeSources> = {}, items: Record<string, Mov
     fetchPlaylistItems: async (_p, id) => {
       const answer = items[id] ?? [];
       if (answer instanceof Error) throw answer;
-      return answer;
+      return answer === 'refused' ? { items: [], refused: true } : rowOf(answer);
     },
     ...overrides,
   };
@@ -69,16 +74,36 @@ describe('loadHomeData', () => {
       most = Math.max(most, ++running);
       await new Promise((resolve) => setTimeout(resolve, 1));
       running--;
-      return [movie('x')];
+      return rowOf([movie('x')]);
     };
     await loadHomeData(profile, sources({ fetchPlaylistItems }), () => true);
     expect(most).toBe(1);
   });
 
   it('stops when the tab has gone away during the bootstrap', async () => {
-    const fetchPlaylistItems = vi.fn(async () => [movie('x')]);
+    const fetchPlaylistItems = vi.fn(async () => rowOf([movie('x')]));
     expect(await loadHomeData(profile, sources({ fetchPlaylistItems }), () => false)).toBeNull();
     expect(fetchPlaylistItems).not.toHaveBeenCalled();
+  });
+});
+
+describe('playlists the server does not show this user', () => {
+  const numbered = [{ id: 'p1', name: '1. Action', isSeries: false }];
+  const seriesRow = [{ id: 's1', name: '1s. Drama', isSeries: true }];
+  it.each<[string, FeaturedOutcome, typeof numbered, Record<string, 'refused' | Movie[]>, boolean, boolean]>([
+    ['no numbered playlist and no "Featured" listed', 'not-listed', [], {}, true, true],
+    ['a listed "Featured" refused', 'refused', numbered, { p1: [movie('a')] }, true, true],
+    ['a listed movie row refused', 'shown', numbered, { p1: 'refused' }, true, false],
+    ['a listed series row refused', 'shown', seriesRow, { s1: 'refused' }, false, true],
+    ['rows and banner shown', 'shown', numbered, { p1: [movie('a')] }, false, false],
+    ['only "Featured" listed, no numbered row', 'shown', [], {}, false, false],
+    ['numbered rows without "Featured"', 'not-listed', numbered, { p1: [movie('a')] }, false, false],
+    // A failed listing is no statement about visibility.
+    ['the listings failed', 'failed', [], {}, false, false],
+  ])('%s: home %s, series %s', async (_case, outcome, playlists, items, home, series) => {
+    const from = sources({ fetchFeaturedPlaylist: async () => ({ items: [], outcome }), fetchNumberedPlaylists: async () => playlists }, items);
+    expect((await loadHomeData(profile, from, () => true))!.playlistsUnseen).toBe(home);
+    expect((await loadSeriesData(profile, from, () => true))!.playlistsUnseen).toBe(series);
   });
 });
 
@@ -93,7 +118,7 @@ describe('loadSeriesData', () => {
       profile,
       sources(
         {
-          fetchFeaturedPlaylist: async () => [featured('m1', false), featured('s1', true), featured('m2', false)],
+          fetchFeaturedPlaylist: async () => shown([featured('m1', false), featured('s1', true), featured('m2', false)]),
           getContinueWatching: async () => [movie('film'), episode('e9', 'show'), series('whole')],
           fetchNumberedPlaylists: async () => [
             { id: 'p1', name: '1s. Drama', isSeries: true },
@@ -108,7 +133,7 @@ describe('loadSeriesData', () => {
     expect(data!.rowOrder).toEqual(['Drama']);
     const row = data!.curatedRows.get('Drama')!;
     expect(row.map((m) => [m.streamId, m.name, m.isSeries])).toEqual([['show', 'show', true], ['whole', 'whole', true]]);
-    expect(row[0]!.streamIcon).toBe('http://m/Items/show/Images/Primary?api_key=t');
+    expect(row[0]!.streamIcon).toBe('http://m/Items/show/Images/Primary');
     expect(data!.allItems).toEqual(row);
     expect(data!.featuredItems.map((f) => f.id)).toEqual(['s1']);
     expect(data!.continueWatching.map((m) => m.streamId)).toEqual(['e9', 'whole']);

@@ -1,16 +1,17 @@
 import type { FeaturedItem, Movie } from '../models/movie-model';
 import type { UserProfile } from '../models/user-model';
 import { errorText, log } from '../platform/log';
-import type { LibraryRecord, NumberedPlaylistRecord } from '../services/catalogue-queries';
+import type { LibraryRecord, NumberedPlaylistRecord, PlaylistAnswer } from '../services/catalogue-queries';
+import type { FeaturedAnswer } from '../services/featured-playlist';
 import { cleanPlaylistTitle, collapseSeriesPlaylistItems, matchLibraryId } from './home-rows';
 
 /** Where the home tab's data comes from (the catalogue and the watch history). */
 export interface HomeSources {
   fetchMovieLibraries(profile: UserProfile): Promise<readonly LibraryRecord[]>;
-  fetchFeaturedPlaylist(profile: UserProfile): Promise<readonly FeaturedItem[]>;
+  fetchFeaturedPlaylist(profile: UserProfile): Promise<FeaturedAnswer>;
   getContinueWatching(): Promise<readonly Movie[]>;
   fetchNumberedPlaylists(profile: UserProfile): Promise<readonly NumberedPlaylistRecord[]>;
-  fetchPlaylistItems(profile: UserProfile, playlistId: string): Promise<readonly Movie[]>;
+  fetchPlaylistItems(profile: UserProfile, playlistId: string): Promise<PlaylistAnswer>;
 }
 
 export interface HomeData {
@@ -20,9 +21,17 @@ export interface HomeData {
   readonly continueWatching: readonly Movie[];
   readonly allItems: readonly Movie[];
   readonly featuredItems: readonly FeaturedItem[];
+  /**
+   * The server listed no numbered playlist and no "Featured", or refused one
+   * it listed: playlists this user may not see (Jellyfin 10.9 on shows a
+   * playlist only to its owner, the users it is shared with, or everyone
+   * when public), which the tab says rather than showing nothing.
+   */
+  readonly playlistsUnseen: boolean;
 }
 
 const orEmpty = <T,>(request: Promise<readonly T[]>): Promise<readonly T[]> => request.catch(() => []);
+const FEATURED_FAILED: FeaturedAnswer = { items: [], outcome: 'failed' };
 
 /** History entries that belong to a series: episodes and whole series. */
 export function keepSeriesEntries(items: readonly Movie[]): Movie[] {
@@ -52,12 +61,13 @@ async function loadRows(
   // Only the home tab reports the load's progress.
   const progress = series ? () => undefined : log;
   progress('[HomeScreen] Starting data load...');
-  const [libraries, featured, history, playlists] = await Promise.all([
+  const [libraries, featuredAnswer, history, playlists] = await Promise.all([
     orEmpty(sources.fetchMovieLibraries(profile)),
-    orEmpty(sources.fetchFeaturedPlaylist(profile)),
+    sources.fetchFeaturedPlaylist(profile).catch(() => FEATURED_FAILED),
     orEmpty(sources.getContinueWatching()),
     orEmpty(sources.fetchNumberedPlaylists(profile)),
   ]);
+  const featured = featuredAnswer.items;
   progress(
     `[HomeScreen] Bootstrap done: libs=${libraries.length}, featured=${featured.length}, numberedPlaylists=${playlists.length}`,
   );
@@ -67,10 +77,13 @@ async function loadRows(
   const libraryIds = new Map<string, string | null>();
   const rowOrder: string[] = [];
   const allItems: Movie[] = [];
+  let refused = featuredAnswer.outcome === 'refused';
   for (const playlist of playlists) {
     if ((playlist.isSeries === true) !== series) continue;
     try {
-      const fetched = await sources.fetchPlaylistItems(profile, String(playlist.id));
+      const answer = await sources.fetchPlaylistItems(profile, String(playlist.id));
+      refused ||= answer.refused;
+      const fetched = answer.items;
       const items = series ? collapseSeriesPlaylistItems(fetched, profile) : fetched;
       const title = cleanPlaylistTitle(String(playlist.name));
       if (items.length === 0) continue;
@@ -88,5 +101,6 @@ async function loadRows(
   progress(`[HomeScreen] Final state prep: rows=${rowOrder.length}, totalMovies=${allItems.length}, featured=${featured.length}`);
   const featuredItems = series ? featured.filter((item) => item.isSeries) : featured;
   const continueWatching = series ? keepSeriesEntries(history) : history;
-  return { curatedRows, libraryIds, rowOrder, continueWatching, allItems, featuredItems };
+  const playlistsUnseen = refused || (playlists.length === 0 && featuredAnswer.outcome === 'not-listed');
+  return { curatedRows, libraryIds, rowOrder, continueWatching, allItems, featuredItems, playlistsUnseen };
 }

@@ -49,7 +49,7 @@ describe('collapseSeriesPlaylistItems', () => {
       ['f1', 'Film', false],
       ['s2', 'Show · e3', true],
     ]);
-    expect(out[0]!.streamIcon).toBe('http://m/Items/s1/Images/Primary?api_key=tok');
+    expect(out[0]!.streamIcon).toBe('http://m/Items/s1/Images/Primary');
     expect(out[0]!.seriesId).toBeNull();
   });
 });

@@ -25,7 +25,7 @@ const episode = (n: number, posterUrl = '') =>
   });
 const episodes = [episode(1), episode(2), episode(3)];
 
-const streamUrl = (id: string) => `http://media:8891/Videos/${id}/stream?Static=true&MediaSourceId=${id}&api_key=tok`;
+const streamUrl = (id: string) => `http://media:8891/Videos/${id}/stream?Static=true&MediaSourceId=${id}&ApiKey=tok`;
 
 const tracks = (audio: Track[], subtitle: Track[]): TrackLists => ({
   audio: [{ id: AUTO_TRACK }, { id: NO_TRACK }, ...audio],

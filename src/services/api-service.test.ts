@@ -56,18 +56,18 @@ describe('device id and client header', () => {
     expect(fakes.random.calls).toEqual([16]);
   });
 
-  it('sends the exact MediaBrowser header on sign-in', async () => {
+  it('sends the exact MediaBrowser client description in Authorization and in X-Emby-Authorization, on sign-in and re-login', async () => {
+    const client = 'MediaBrowser Client="LUMVO TV", Device="Android", DeviceId="0123456789abcdef0123456789abcdef", Version="1.0.0"';
     fakes.preferences.put('lumvo_device_id', '0123456789abcdef0123456789abcdef');
     fakes.http.on('POST', AUTH, authResult('t1'));
-    await api.login('http://media/', 'demo', 'pw');
-    const request = fakes.http.requestsTo(AUTH)[0]!;
-    expect(request.url).toBe('http://media/Users/AuthenticateByName');
-    expect(request.headers).toEqual({
-      'X-Emby-Authorization':
-        'MediaBrowser Client="LUMVO TV", Device="Android", DeviceId="0123456789abcdef0123456789abcdef", Version="1.0.0"',
-      'Content-Type': 'application/json',
-    });
-    expect(request.json).toEqual({ Username: 'demo', Pw: 'pw' });
+    const signedIn = await api.login('http://media/', 'demo', 'pw');
+    expect(await api.silentReauth(signedIn!)).toBe(true);
+    const [login, reauth] = fakes.http.requestsTo(AUTH);
+    for (const request of [login!, reauth!]) {
+      expect(request.url).toBe('http://media/Users/AuthenticateByName');
+      expect(request.headers).toEqual({ Authorization: client, 'X-Emby-Authorization': client, 'Content-Type': 'application/json' });
+      expect(request.json).toEqual({ Username: 'demo', Pw: 'pw' });
+    }
   });
 });
 

@@ -6,13 +6,14 @@ import { errorText, log, registerSecret } from '../platform/log';
 import { platform } from '../platform/platform';
 import { toHex } from '../platform/crypto';
 import * as catalogue from './catalogue-queries';
-import type { LibraryRecord, NumberedPlaylistRecord } from './catalogue-queries';
-import { fetchFeaturedPlaylist } from './featured-playlist';
+import type { LibraryRecord, NumberedPlaylistRecord, PlaylistAnswer } from './catalogue-queries';
+import { fetchFeaturedAnswer, fetchFeaturedPlaylist, type FeaturedAnswer } from './featured-playlist';
 import { SessionEnd } from './session-end';
 import { SessionKeys } from './session-store';
 import { shareToken } from './tab-session';
 
-export type { LibraryRecord, NumberedPlaylistRecord } from './catalogue-queries';
+export type { LibraryRecord, NumberedPlaylistRecord, PlaylistAnswer } from './catalogue-queries';
+export type { FeaturedAnswer } from './featured-playlist';
 
 const CLIENT_NAME = 'LUMVO TV';
 const DEVICE_NAME = 'Android';
@@ -29,6 +30,15 @@ const LOGIN_CONNECTION_TIMEOUT_MS = 60_000;
 /** The MediaBrowser client header value: each value in double quotes. */
 export function clientHeader(client: string, device: string, deviceId: string, version: string): string {
   return `MediaBrowser Client="${client}", Device="${device}", DeviceId="${deviceId}", Version="${version}"`;
+}
+
+/**
+ * The headers of a sign-in. Jellyfin 12 reads the client description only
+ * from Authorization (with its legacy authorisation off, the default), older
+ * servers and proxies from X-Emby-Authorization: both carry the same value.
+ */
+export function signInHeaders(client: string): Record<string, string> {
+  return { Authorization: client, 'X-Emby-Authorization': client, 'Content-Type': 'application/json' };
 }
 
 /** Trailing white space goes, then at most one trailing slash. */
@@ -184,8 +194,18 @@ export class ApiService {
     return catalogue.fetchPlaylistItems(this, profile, playlistId);
   }
 
+  /** A playlist's items, and whether the server refused the playlist to this user. */
+  fetchPlaylistAnswer(profile: UserProfile, playlistId: string): Promise<PlaylistAnswer> {
+    return catalogue.fetchPlaylistAnswer(this, profile, playlistId);
+  }
+
   fetchFeaturedPlaylist(profile: UserProfile): Promise<FeaturedItem[]> {
     return fetchFeaturedPlaylist(this, profile);
+  }
+
+  /** The banner's items, and whether the server listed "Featured" and let this user see it. */
+  fetchFeaturedAnswer(profile: UserProfile): Promise<FeaturedAnswer> {
+    return fetchFeaturedAnswer(this, profile);
   }
 
   /** One page of at most 30, from `startIndex`. */
@@ -240,7 +260,7 @@ export class ApiService {
 
   private async authenticate(base: string, username: string, password: string, timeoutMs: number): Promise<HttpResponse> {
     return platform().http.post(`${base}/Users/AuthenticateByName`, {
-      headers: { 'X-Emby-Authorization': await this.embyClient(), 'Content-Type': 'application/json' },
+      headers: signInHeaders(await this.embyClient()),
       json: { Username: username, Pw: password },
       timeoutMs,
     });

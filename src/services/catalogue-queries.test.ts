@@ -153,9 +153,9 @@ describe('addresses and time limits', () => {
   });
 
   it('builds the stream address without a request, with the session token once there is one', () => {
-    expect(api.resolveStreamUrl(profile, 'm1')).toBe('http://media/Videos/m1/stream?Static=true&MediaSourceId=m1&api_key=stored-token');
+    expect(api.resolveStreamUrl(profile, 'm1')).toBe('http://media/Videos/m1/stream?Static=true&MediaSourceId=m1&ApiKey=stored-token');
     api.activeToken = 'session-token';
-    expect(api.resolveStreamUrl(profile, 'm1')).toBe('http://media/Videos/m1/stream?Static=true&MediaSourceId=m1&api_key=session-token');
+    expect(api.resolveStreamUrl(profile, 'm1')).toBe('http://media/Videos/m1/stream?Static=true&MediaSourceId=m1&ApiKey=session-token');
     expect(fakes.http.requests).toHaveLength(0);
   });
 });
@@ -299,7 +299,7 @@ describe('items no address or text form can fail on', () => {
     for (const names of [playlist.map((m) => m.name), search.map((m) => m.name), episodes.map((e) => e.name)]) {
       expect(names).toEqual(['One', 'Odd', 'Two']);
     }
-    expect(playlist[1]!.streamIcon).toMatch(/^http:\/\/media\/Items\/\S+\/Images\/Primary\?tag=\S+&maxHeight=400&api_key=stored-token$/);
+    expect(playlist[1]!.streamIcon).toMatch(/^http:\/\/media\/Items\/\S+\/Images\/Primary\?tag=\S+&maxHeight=400$/);
     expect(logged.filter((line) => /error/i.test(line))).toEqual([]);
   });
 });
@@ -312,11 +312,11 @@ describe('fetchLibraryGenres', () => {
 });
 
 describe('fetchMovieDetails', () => {
-  it('addresses the backdrop by the requested id with the session token', async () => {
+  it('addresses the backdrop by the requested id, without a token', async () => {
     api.activeToken = 'session-token';
     fakes.http.on('GET', /\/Items\/m1\?/, jsonReply(movie('m1-other', 'One', { BackdropImageTags: ['bd1'], RunTimeTicks: 53_700_000_000 })));
     const details = await api.fetchMovieDetails(profile, 'm1');
-    expect(details?.backdropUrl).toBe('http://media/Items/m1/Images/Backdrop?tag=bd1&api_key=session-token');
+    expect(details?.backdropUrl).toBe('http://media/Items/m1/Images/Backdrop?tag=bd1');
     expect(details?.runtimeMinutes).toBe(90);
   });
 
@@ -394,8 +394,8 @@ describe('fetchFeaturedPlaylist', () => {
       {
         id: 'm1',
         name: 'Inception',
-        posterUrl: 'http://media/Items/m1/Images/Primary?tag=tag-m1&maxHeight=400&api_key=session-token',
-        backdropUrl: 'http://media/Items/m1/Images/Backdrop?tag=bd1&api_key=session-token',
+        posterUrl: 'http://media/Items/m1/Images/Primary?tag=tag-m1&maxHeight=400',
+        backdropUrl: 'http://media/Items/m1/Images/Backdrop?tag=bd1',
         isSeries: false,
       },
       { id: 'sr1', name: 'Show', posterUrl: '', backdropUrl: '', isSeries: true },

@@ -141,15 +141,34 @@ export function fetchNumberedPlaylists(session: CatalogueSession, profile: UserP
   });
 }
 
-export function fetchPlaylistItems(session: CatalogueSession, profile: UserProfile, playlistId: string): Promise<Movie[]> {
-  return guarded<Movie[]>('ApiService.fetchPlaylistItems error: ', [], async () => {
+/**
+ * What a playlist's items request answers when the user may not see the
+ * playlist (Jellyfin 10.9 on: not public, not shared with them): 404, or 403
+ * for a playlist file of another user.
+ */
+export function isRefusedPlaylist(status: number): boolean {
+  return status === 404 || status === 403;
+}
+
+/** A playlist's items, and whether the server refused the playlist to this user. */
+export interface PlaylistAnswer {
+  readonly items: Movie[];
+  readonly refused: boolean;
+}
+
+export async function fetchPlaylistItems(session: CatalogueSession, profile: UserProfile, playlistId: string): Promise<Movie[]> {
+  return (await fetchPlaylistAnswer(session, profile, playlistId)).items;
+}
+
+export function fetchPlaylistAnswer(session: CatalogueSession, profile: UserProfile, playlistId: string): Promise<PlaylistAnswer> {
+  return guarded<PlaylistAnswer>('ApiService.fetchPlaylistItems error: ', { items: [], refused: false }, async () => {
     const url =
       `${profile.serverUrl}/Playlists/${part(playlistId)}/Items?UserId=${part(profile.userId)}` +
       `&Recursive=true&Fields=${LIST_FIELDS}&EnableImages=true&ImageTypeLimit=1&EnableImageTypes=Primary`;
     const response = await session.safeGet(url, profile, QUERY_TIMEOUTS_MS.playlistItems);
     if (response.status !== 200) {
       log(`ApiService: Failed to fetch playlist items. Status: ${response.status}`);
-      return [];
+      return { items: [], refused: isRefusedPlaylist(response.status) };
     }
     const items = itemsOf(response.body);
     log(`ApiService: Fetched ${items.length} raw items for playlist ${playlistId}`);
@@ -164,7 +183,7 @@ export function fetchPlaylistItems(session: CatalogueSession, profile: UserProfi
       }
     }
     log(`ApiService: Successfully parsed ${movies.length} items for playlist ${playlistId}`);
-    return movies;
+    return { items: movies, refused: false };
   });
 }
 
@@ -271,7 +290,7 @@ export function fetchMovieDetails(session: CatalogueSession, profile: UserProfil
       `?Fields=Overview,People,Genres,ProductionYear,RunTimeTicks,BackdropImageTags,ImageTags,UserData`;
     const response = await session.safeGet(url, profile, QUERY_TIMEOUTS_MS.details);
     if (response.status !== 200) return null;
-    return MovieDetails.fromJellyfinJson(parseJsonObject(response.body), profile.serverUrl, itemId, session.tokenFor(profile));
+    return MovieDetails.fromJellyfinJson(parseJsonObject(response.body), profile.serverUrl, itemId);
   });
 }
 
@@ -289,8 +308,12 @@ export function fetchMoviesByPerson(session: CatalogueSession, profile: UserProf
   return movieQuery(session, profile, url, QUERY_TIMEOUTS_MS.person, 'Person Movies Error: ');
 }
 
-/** The file as stored, without transcoding; the item id doubles as the media source id. */
+/**
+ * The file as stored, without transcoding; the item id doubles as the media
+ * source id. The key goes as ApiKey, which every server from 10.8 on reads;
+ * Jellyfin 12 ignores api_key unless its legacy authorisation is on.
+ */
 export function resolveStreamUrl(session: CatalogueSession, profile: UserProfile, itemId: string): string {
   const id = part(itemId);
-  return `${profile.serverUrl}/Videos/${id}/stream?Static=true&MediaSourceId=${id}&api_key=${part(session.tokenFor(profile))}`;
+  return `${profile.serverUrl}/Videos/${id}/stream?Static=true&MediaSourceId=${id}&ApiKey=${part(session.tokenFor(profile))}`;
 }

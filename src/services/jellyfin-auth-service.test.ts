@@ -17,9 +17,8 @@ describe('JellyfinAuthService', () => {
     expect(await service.getToken()).toBe('svc-token');
     expect(await service.getToken()).toBe('svc-token');
     expect(fakes.http.requests).toHaveLength(1);
-    expect(fakes.http.requests[0]!.headers['X-Emby-Authorization']).toBe(
-      'MediaBrowser Client="LUMVO TV", Device="Lobby", DeviceId="qrgbt-wp-vwq", Version="1.0.0"',
-    );
+    const client = 'MediaBrowser Client="LUMVO TV", Device="Lobby", DeviceId="qrgbt-wp-vwq", Version="1.0.0"';
+    expect(fakes.http.requests[0]!.headers).toEqual({ Authorization: client, 'X-Emby-Authorization': client, 'Content-Type': 'application/json' });
     expect(fakes.http.requests[0]!.json).toEqual({ Username: 'svc', Pw: 'svc-pw' });
     expect(fakes.http.requests[0]!.timeoutMs).toBe(15_000);
     expect(fakes.secureStore.entries.get('jellyfin_access_token')).toBe('svc-token');

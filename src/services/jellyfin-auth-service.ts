@@ -2,7 +2,7 @@ import { serviceDeviceLabel, servicePassword, serviceServerUrl, serviceUsername 
 import { parseJsonObject, textForm } from '../models/json-read';
 import { registerSecret } from '../platform/log';
 import { platform } from '../platform/platform';
-import { clientHeader } from './api-service';
+import { clientHeader, signInHeaders } from './api-service';
 
 const TOKEN_KEY = 'jellyfin_access_token';
 const SERVICE_DEVICE_ID = 'qrgbt-wp-vwq';
@@ -42,10 +42,7 @@ export class JellyfinAuthService {
     const { http, secureStore } = platform();
     registerSecret(this.account.password);
     const response = await http.post(`${this.account.serverUrl}/Users/AuthenticateByName`, {
-      headers: {
-        'X-Emby-Authorization': clientHeader('LUMVO TV', this.account.deviceLabel, SERVICE_DEVICE_ID, '1.0.0'),
-        'Content-Type': 'application/json',
-      },
+      headers: signInHeaders(clientHeader('LUMVO TV', this.account.deviceLabel, SERVICE_DEVICE_ID, '1.0.0')),
       json: { Username: this.account.username, Pw: this.account.password },
       timeoutMs: LOGIN_TIMEOUT_MS,
     });

@@ -40,7 +40,7 @@ const channel = (id: string) =>
   new LiveChannel({ name: id, id, logo: '', category: 'News', streamUrl: `http://live/${id}/index.m3u8` });
 
 const streamUrl = (id: string, token = 'profile-token') =>
-  `http://media:8891/Videos/${id}/stream?Static=true&MediaSourceId=${id}&api_key=${token}`;
+  `http://media:8891/Videos/${id}/stream?Static=true&MediaSourceId=${id}&ApiKey=${token}`;
 
 const sessionProperties = [
   ...LivePlayerTuning.properties.map(([name, value]) => `setProperty ${name}=${value}`),
@@ -108,7 +108,7 @@ describe('starting an on-demand item', () => {
     const [player] = built as [FakePlayer];
     expect(player.bufferSize).toBe(67_108_864);
     expect(player.calls).toEqual([...sessionProperties, 'setProperty start=0', `open ${streamUrl('m1', token)}`, 'play']);
-    expect(player.opens).toEqual([{ url: streamUrl('m1', token), headers: { 'X-Jellyfin-Token': token }, play: false }]);
+    expect(player.opens).toEqual([{ url: streamUrl('m1', token), headers: { Authorization: `MediaBrowser Token="${token}"` }, play: false }]);
     expect(session.player).toBe(player);
     expect(session.videoController).toBe(player.videoOutput);
     expect(session.hasError).toBe(false);

@@ -383,8 +383,9 @@ export class PipProvider extends Notifier {
     const open = async () => {
       const token = api.tokenFor(profile);
       this.#openedToken = token;
-      // The address carries its own key; a session's start sends it as a header too.
-      const headers: Record<string, string> = tokenHeader ? { 'X-Jellyfin-Token': token } : {};
+      // The address carries its own key; a session's start sends it in the
+      // header every Jellyfin version reads too.
+      const headers: Record<string, string> = tokenHeader ? { Authorization: `MediaBrowser Token="${token}"` } : {};
       await player.open(api.resolveStreamUrl(profile, movie.streamId), { headers, play });
     };
     const token = api.tokenFor(profile);

@@ -34,7 +34,7 @@ function thumb(movie: Movie) {
 
 describe('MovieThumb', () => {
   it.each([
-    ['an episode shows its series poster and "Shows"', { seriesId: 's9', streamIcon: 'http://m/own' }, 'http://m/Items/s9/Images/Primary?api_key=tok', true],
+    ['an episode shows its series poster and "Shows"', { seriesId: 's9', streamIcon: 'http://m/own' }, 'http://m/Items/s9/Images/Primary', true],
     ['a movie shows its own poster', { streamIcon: 'http://m/own' }, 'http://m/own', false],
     ['a movie without one shows the placeholder', { streamIcon: '' }, Movie.placeholderPosterUrl, false],
   ])('%s', (_case, fields, poster, badge) => {

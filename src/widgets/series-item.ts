@@ -1,9 +1,9 @@
-import { Movie } from '../models/movie-model';
+import { Movie, seriesPosterAddress } from '../models/movie-model';
 import type { UserProfile } from '../models/user-model';
 
-/** The series' poster, addressed with the profile's own token. */
+/** The series' poster (images need no token). */
 export function seriesPosterUrl(seriesId: string, profile: UserProfile): string {
-  return `${profile.serverUrl}/Items/${seriesId}/Images/Primary?api_key=${profile.accessToken}`;
+  return seriesPosterAddress(profile.serverUrl, seriesId);
 }
 
 /** The series entry that stands for an episode: opens the series, shows its poster. */

@@ -15,7 +15,12 @@ let profile: UserProfile;
 
 beforeAll(async () => {
   server = await startMediaServer(
-    { library: await loadLibrary(SAMPLE_LIBRARY_DIR), users: [{ name: 'demo', password: 'pw', sampleHistory: true }] },
+    // As a Jellyfin 12 server with its legacy authorisation off, the demo user's the viewer's playlists.
+    {
+      library: await loadLibrary(SAMPLE_LIBRARY_DIR),
+      legacyAuthorization: false,
+      users: [{ name: 'demo', password: 'pw', sampleHistory: true, sampleRole: 'viewer' }],
+    },
     { port: 0 },
   );
   installFakePlatform({ http: webHttpClient });
@@ -35,6 +40,7 @@ describe('catalogue against the demo server', () => {
       ['2 - Comedy', false],
       ['2S - Family Series', true],
       ['3. Drama', false],
+      ['4. Movies', false],
       ['10. Family', false],
     ]);
     const featured = await api.fetchFeaturedPlaylist(profile);

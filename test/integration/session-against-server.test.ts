@@ -9,7 +9,8 @@ import { installFakePlatform } from '../fake-platform';
 let server: MediaServerHandle;
 
 beforeAll(async () => {
-  server = await startMediaServer({ users: [{ name: 'demo', password: 'demo-pw' }] }, { port: 0 });
+  // Jellyfin 12 with its legacy authorisation off: the app's sign-in and requests must still be read.
+  server = await startMediaServer({ legacyAuthorization: false, users: [{ name: 'demo', password: 'demo-pw' }] }, { port: 0 });
 });
 afterAll(() => server.close());
 

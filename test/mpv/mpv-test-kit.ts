@@ -19,7 +19,7 @@ export interface DemoRun {
   movie(name: string): Promise<Movie>;
   /** The address of a movie's file without any key: only a header can open it. */
   bareStreamUrl(movie: Movie): string;
-  /** A token the media server takes in "X-Jellyfin-Token". */
+  /** A token the media server takes in "Authorization: MediaBrowser Token=…". */
   readonly token: string;
 }
 

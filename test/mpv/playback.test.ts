@@ -31,7 +31,7 @@ function newPlayer(): MpvPlayer {
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 function withToken(): Record<string, string> {
-  return { 'X-Jellyfin-Token': demo.token };
+  return { Authorization: `MediaBrowser Token="${demo.token}"` };
 }
 
 async function playing(player: MpvPlayer, movie: Movie): Promise<void> {
@@ -77,6 +77,22 @@ describe('mpv plays a demo movie', () => {
     await expect(mpv.setAudioTrack('7')).rejects.toBeInstanceOf(UnknownTrackError);
     await mpv.setVolume(40);
     expect(sameMpvValue('40', await mpv.getProperty('volume'))).toBe(true);
+  });
+
+  // The browser lists no in-band tracks of a file (Chromium has no audioTracks without a flag, and no text tracks
+  // from a Matroska or MP4 file); libmpv lists and switches them all.
+  it('lists the multi-track title\'s two audio renditions and its subtitle track, and switches to each', async () => {
+    const mpv = newPlayer();
+    await mpv.open(demo.bareStreamUrl(await demo.movie('Signal Garden')), { headers: withToken(), play: false });
+    await until('the tracks', () => mpv.tracks.audio.length === 4 && mpv.tracks.subtitle.length === 3);
+    expect(mpv.tracks.audio.slice(2)).toEqual([
+      { id: '1', title: 'English', language: 'eng' },
+      { id: '2', title: 'Français', language: 'fre' },
+    ]);
+    expect(mpv.tracks.subtitle.slice(2)).toEqual([{ id: '1', title: 'English', language: 'eng' }]);
+    await mpv.setAudioTrack('2');
+    await mpv.setSubtitleTrack('1');
+    expect([await mpv.getProperty('aid'), await mpv.getProperty('sid')]).toEqual(['2', '1']);
   });
 
   it.each([
