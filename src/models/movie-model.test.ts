@@ -2,7 +2,7 @@ import type { BaseItemDto, BaseItemPerson } from '@jellyfin/sdk/lib/generated-cl
 import { describe, expect, it } from 'vitest';
 import { placeholderImageBase } from '../config';
 import { JsonShapeError, type JsonObject } from './json-read';
-import { FeaturedItem, Movie, MovieDetails, PersonInfo, TvEpisode, TvSeason, UserData } from './movie-model';
+import { FeaturedItem, Movie, MovieDetails, PersonInfo, TvEpisode, TvSeason, UserData, withoutAccessToken } from './movie-model';
 import { UserProfile } from './user-model';
 
 const profile = new UserProfile({
@@ -337,4 +337,16 @@ describe('image addresses', () => {
     expect(FeaturedItem.fromJellyfinJson(item, 'http://media:8891').backdropUrl).toBe(`http://media:8891/Items/${idPart}/Images/Backdrop?tag=${tagPart}`);
     expect(PersonInfo.fromJellyfinJson({ Id: id, PrimaryImageTag: tag }, 'http://media:8891').imageUrl).toContain(`?tag=${tagPart}&`);
   });
+});
+
+describe('withoutAccessToken', () => {
+  it.each<[string, string, string]>([
+    ['a token after other parameters', 'http://m/Items/a/Images/Primary?tag=t&maxHeight=400&api_key=secret', 'http://m/Items/a/Images/Primary?tag=t&maxHeight=400'],
+    ['a token first', 'http://m/Items/a/Images/Primary?api_key=secret&tag=t', 'http://m/Items/a/Images/Primary?tag=t'],
+    ['a token alone', 'http://m/Items/a/Images/Primary?ApiKey=secret', 'http://m/Items/a/Images/Primary'],
+    ['a token in the middle, any case', 'http://m/x?tag=t&APIKEY=secret&maxHeight=200', 'http://m/x?tag=t&maxHeight=200'],
+    ['no token', 'http://m/Items/a/Images/Primary?tag=t', 'http://m/Items/a/Images/Primary?tag=t'],
+    ['a parameter that only ends in the name', 'http://m/x?not_api_key=1', 'http://m/x?not_api_key=1'],
+    ['an empty text', '', ''],
+  ])('removes %s', (_case, stored, clean) => expect(withoutAccessToken(stored)).toBe(clean));
 });

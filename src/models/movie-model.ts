@@ -70,6 +70,16 @@ export function backdropAddress(serverUrl: string, id: string, backdropTag: stri
   return `${serverUrl}/Items/${part(id)}/Images/Backdrop?tag=${part(backdropTag)}`;
 }
 
+const TOKEN_PARAMETER = /([?&])(?:api_key|apikey)=[^&#]*&?/gi;
+
+/**
+ * A stored image address without the token earlier versions put in it, so
+ * that no access token outlives its session in the device's storage.
+ */
+export function withoutAccessToken(address: string): string {
+  return address.replace(TOKEN_PARAMETER, '$1').replace(/[?&](?=#|$)/, '');
+}
+
 // ---------------------------------------------------------------- shared rules
 
 /** "ImageTags"."Primary" as text, "" when absent. */

@@ -283,3 +283,17 @@ describe('LocalHistoryService.saveEpisodeList', () => {
     expect(Object.keys(stored(fakes, LISTS))).toEqual(['s1']);
   });
 });
+
+describe('picture addresses stored with a token by earlier versions', () => {
+  const withToken = 'http://m/Items/old/Images/Primary?tag=t&api_key=old-secret';
+
+  it('are read without it, and the next save stores every entry and episode without it', async () => {
+    fakes.preferences.put(HISTORY, JSON.stringify({ old: { pos: 500, dur: 1000, pct: 0.5, ts: 1, name: 'Old', poster: withToken } }));
+    fakes.preferences.put(LISTS, JSON.stringify({ show: [{ id: 'e0', poster: withToken, sposter: `${withToken}&maxHeight=1` }] }));
+    expect((await LocalHistoryService.getContinueWatching())[0]?.streamIcon).toBe('http://m/Items/old/Images/Primary?tag=t');
+
+    await saveAt(10, title('new'), 500);
+    await LocalHistoryService.saveEpisodeList('other', [tvEpisode('e1', 'other')]);
+    for (const key of [HISTORY, LISTS]) expect(fakes.preferences.raw(key)).not.toContain('old-secret');
+  });
+});

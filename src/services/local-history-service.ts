@@ -3,7 +3,7 @@
 // saves run one after another: a save started while another runs starts from
 // its result.
 
-import { Movie, type TvEpisode } from '../models/movie-model';
+import { Movie, withoutAccessToken, type TvEpisode } from '../models/movie-model';
 import { asJsonObject, isJsonObject, JsonShapeError, numberMember, textOr, type JsonObject } from '../models/json-read';
 import { errorText, log } from '../platform/log';
 import { platform } from '../platform/platform';
@@ -85,7 +85,7 @@ function entryOf(value: unknown): Entry {
     pct: numberMember(json, 'pct') ?? 0,
     ts: numberMember(json, 'ts') ?? 0,
     name: textMember(json, 'name'),
-    poster: textOr(json, 'poster', ''),
+    poster: withoutAccessToken(textOr(json, 'poster', '')),
     type: textOr(json, 'type', 'Movie'),
     seriesId: textMember(json, 'series_id'),
     seriesName: textMember(json, 'series_name'),
@@ -137,10 +137,26 @@ async function readObject(key: string): Promise<StoredObject> {
 }
 
 /** Stores the members in place of what was read; an unreadable text is copied aside first, and a failed copy stops the write. */
+// The picture addresses of history entries and stored episodes.
+const ADDRESS_MEMBERS = ['poster', 'sposter'];
+
+/** An entry, or a list of entries, whose picture addresses earlier versions stored with a token. */
+function withoutStoredTokens(value: unknown): unknown {
+  if (Array.isArray(value)) return value.map(withoutStoredTokens);
+  if (!isJsonObject(value)) return value;
+  const cleaned: Record<string, unknown> = { ...value };
+  for (const member of ADDRESS_MEMBERS) {
+    const address = cleaned[member];
+    if (typeof address === 'string') cleaned[member] = withoutAccessToken(address);
+  }
+  return cleaned;
+}
+
 async function writeObject(stored: StoredObject): Promise<void> {
   if (stored.unreadable !== null) await keepUnreadableAside(stored.key, stored.unreadable);
+  const members = [...stored.members].map(([id, value]) => [id, withoutStoredTokens(value)] as const);
   // fromEntries defines own members, so an id such as "__proto__" stays data.
-  await platform().preferences.setString(stored.key, JSON.stringify(Object.fromEntries(stored.members)));
+  await platform().preferences.setString(stored.key, JSON.stringify(Object.fromEntries(members)));
 }
 
 function movieOf(id: string, entry: Entry): Movie {

@@ -222,3 +222,12 @@ describe('FavoritesProvider with other tabs', () => {
     expect(ids()).toEqual(['b', 'a']);
   });
 });
+
+describe('FavoritesProvider and tokens stored by earlier versions', () => {
+  it('reads a picture address without its token and stores it so', async () => {
+    const { provider } = await loaded(fakes, JSON.stringify([{ streamId: 'a', streamIcon: 'http://m/Items/a/Images/Primary?api_key=old-secret&tag=t' }]));
+    expect(provider.items[0]?.streamIcon).toBe('http://m/Items/a/Images/Primary?tag=t');
+    await provider.toggle(title('b'), true);
+    expect(fakes.preferences.raw(KEY)).not.toContain('old-secret');
+  });
+});

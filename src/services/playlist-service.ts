@@ -1,6 +1,6 @@
 // "My Playlist": titles the user keeps on the device, newest first.
 
-import { Movie } from '../models/movie-model';
+import { Movie, withoutAccessToken } from '../models/movie-model';
 import { asJsonObject, integerMember, textForm, textListMember, textOr, type JsonObject } from '../models/json-read';
 import { errorText, log } from '../platform/log';
 import { platform } from '../platform/platform';
@@ -195,7 +195,7 @@ export class FavoritesProvider extends Notifier {
     return new Movie({
       name: textOr(json, 'name', ''),
       streamId: textOr(json, 'streamId', ''),
-      streamIcon: textOr(json, 'streamIcon', ''),
+      streamIcon: withoutAccessToken(textOr(json, 'streamIcon', '')),
       containerExtension: textOr(json, 'containerExtension', 'mp4'),
       categoryId: textOr(json, 'categoryId', ''),
       isSeries: json['isSeries'] === true,
