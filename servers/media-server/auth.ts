@@ -10,7 +10,7 @@ import type {
 import { readRequestAuthorization } from './auth-header.ts';
 import type { MediaUserConfig } from './config.ts';
 import type { SampleRole } from './metadata.ts';
-import { HttpError, readJsonBody, sendText } from './http.ts';
+import { HttpError, readJsonBody, sendEmpty, sendText } from './http.ts';
 import { isId, newId, normaliseId, stableId } from './ids.ts';
 import { jellyfinDate, sendJson } from './json.ts';
 import type { RequestContext, Route, UserContext } from './router.ts';
@@ -119,6 +119,11 @@ export class TokenRegistry {
     return token === undefined ? undefined : this.#sessions.get(token);
   }
 
+  /** Ends one session, as a client's logout does. */
+  end(session: Session): void {
+    this.#sessions.delete(session.token);
+  }
+
   /** Ends every session of the user; returns how many there were. */
   revokeUser(user: MediaUser): number {
     let count = 0;
@@ -152,6 +157,16 @@ export function authRoutes(options: AuthOptions): Route[] {
   return [
     { method: 'POST', path: '/Users/AuthenticateByName', access: 'anonymous', handle: (ctx) => signIn(ctx, options) },
     { method: 'GET', path: '/Users/{userId}', access: 'user', handle: (ctx) => getUser(ctx, options) },
+    // Jellyfin answers a logout with no content; the token is refused from then on.
+    {
+      method: 'POST',
+      path: '/Sessions/Logout',
+      access: 'user',
+      handle: (ctx) => {
+        options.tokens.end(ctx.session);
+        sendEmpty(ctx.res, 204);
+      },
+    },
   ];
 }
 

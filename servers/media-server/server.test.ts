@@ -125,6 +125,16 @@ describe('sign-in', () => {
     expect((await getAlice(second)).status).toBe(200);
     expect((await getAlice(other)).status).toBe(200);
   });
+
+  it('a logout ends that session only, with no content', async () => {
+    const leaving = await tokenFor('alice', alicePassword, 'laptop');
+    const staying = await tokenFor('alice', alicePassword, 'desk');
+    const logout = await fetch(`${server.url}/Sessions/Logout`, { method: 'POST', headers: { Authorization: `MediaBrowser Token="${leaving}"` } });
+    expect(logout.status).toBe(204);
+    expect((await getAlice(leaving)).status).toBe(401);
+    expect((await getAlice(staying)).status).toBe(200);
+    expect((await fetch(`${server.url}/Sessions/Logout`, { method: 'POST' })).status).toBe(401);
+  });
 });
 
 describe('authorised requests', () => {

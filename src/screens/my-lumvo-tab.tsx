@@ -1,5 +1,6 @@
 import { logOutOutline, person } from 'ionicons/icons';
 import type { UserProfile } from '../models/user-model';
+import { ApiService } from '../services/api-service';
 import { removeStoredSession } from '../services/session-store';
 import { shareSignOut } from '../services/tab-session';
 import { useAppRoutes } from '../ui/app-routes';
@@ -33,6 +34,8 @@ export function MyLumvoScreen({ profile }: { profile: UserProfile }) {
   const mounted = useMounted();
 
   const logout = async () => {
+    // Not awaited: a server that does not answer must not hold the logout.
+    void ApiService.instance.endServerSession(profile);
     await removeStoredSession();
     // The other tabs share the stored session, so they are signed out too.
     shareSignOut();

@@ -233,3 +233,21 @@ describe('re-login across tabs and answers without a token', () => {
     expect([SessionEnd.instance.reason, SessionEnd.instance.username]).toEqual(['password-unavailable', 'demo']);
   });
 });
+
+describe('endServerSession', () => {
+  const LOGOUT = 'http://media/Sessions/Logout';
+
+  it('ends the session on the server with its token', async () => {
+    api.activeToken = 'current';
+    fakes.http.on('POST', LOGOUT, { status: 204 });
+    await api.endServerSession(profile());
+    expect(fakes.http.requestsTo(LOGOUT).map((request) => request.headers.Authorization)).toEqual(['MediaBrowser Token="current"']);
+  });
+
+  it('only logs a server that refuses or cannot be reached', async () => {
+    fakes.http.once('POST', LOGOUT, { status: 500 }).on('POST', LOGOUT, networkDown);
+    await api.endServerSession(profile());
+    await api.endServerSession(profile());
+    expect(logged).toEqual([expect.stringContaining('answered 500'), expect.stringContaining('endServerSession error')]);
+  });
+});

@@ -21,6 +21,7 @@ const CLIENT_VERSION = '1.0.0';
 const DEVICE_ID_KEY = 'lumvo_device_id';
 const DEFAULT_QUERY_TIMEOUT_MS = 15_000;
 const REAUTH_TIMEOUT_MS = 15_000;
+const LOGOUT_TIMEOUT_MS = 10_000;
 // One re-login at a time across the app's tabs: each sign-in ends the others' sessions.
 const REAUTH_LOCK = 'reauth';
 // The sign-in has no limit of the app's own; this only keeps a black-holed
@@ -142,6 +143,22 @@ export class ApiService {
     } catch (error) {
       log(`ApiService.silentReauth error: ${errorText(error)}`);
       return false;
+    }
+  }
+
+  /**
+   * Ends the session on the server, so its token stops working on every
+   * device it reached. A failure is logged only: the logout goes on anyway.
+   */
+  async endServerSession(profile: UserProfile): Promise<void> {
+    try {
+      const response = await platform().http.post(`${profile.serverUrl}/Sessions/Logout`, {
+        headers: this.authHeaders(profile),
+        timeoutMs: LOGOUT_TIMEOUT_MS,
+      });
+      if (response.status >= 300) log(`ApiService.endServerSession: the server answered ${response.status}`);
+    } catch (error) {
+      log(`ApiService.endServerSession error: ${errorText(error)}`);
     }
   }
 
