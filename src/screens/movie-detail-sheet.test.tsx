@@ -41,11 +41,11 @@ afterEach(async () => {
   await AppNotifiers.pip().endSession();
 });
 
-/** The sheet pushed over another route, as a tile opens it. */
-function openSheet(onChanged = vi.fn()) {
+/** The sheet pushed over another route, as a tile opens it (a page of its own) or the grid does (a sheet). */
+function openSheet(onChanged = vi.fn(), kind: 'page' | 'sheet' = 'page') {
   const navigator = new NavigatorState();
   void navigator.push(<div>below</div>);
-  void navigator.push(<MovieDetailScreen movie={movie} profile={testProfile} onChanged={onChanged} />);
+  void navigator.push(<MovieDetailScreen movie={movie} profile={testProfile} onChanged={onChanged} />, { kind });
   render(
     <WithRoutes routes={testRoutes()}>
       <NavigatorHost navigator={navigator} />
@@ -70,6 +70,18 @@ describe('MovieDetailScreen', () => {
       expect(onChanged).not.toHaveBeenCalled();
 
       act(() => void navigator.pop());
+      expect(navigator.routes).toHaveLength(1);
+      expect(endSession).toHaveBeenCalledTimes(1);
+      expect(onChanged).toHaveBeenCalledTimes(1);
+    });
+
+    it.each([
+      ['page', 'Back'],
+      ['sheet', 'Close'],
+    ] as const)('on a %s, offers %s over the header, which closes it with the closing step', async (kind, label) => {
+      const endSession = vi.spyOn(AppNotifiers.pip(), 'endSession');
+      const { navigator, onChanged } = openSheet(vi.fn(), kind);
+      await act(async () => fireEvent.click(screen.getByRole('button', { name: label })));
       expect(navigator.routes).toHaveLength(1);
       expect(endSession).toHaveBeenCalledTimes(1);
       expect(onChanged).toHaveBeenCalledTimes(1);

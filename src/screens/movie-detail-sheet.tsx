@@ -16,6 +16,7 @@ import {
 } from '../widgets/detail-sections';
 import { metaText } from '../widgets/detail-texts';
 import { useCastOpener, useSheetDetails } from '../widgets/detail-actions';
+import { DetailCloseButton } from '../widgets/detail-close-button';
 import { PlayerHeaderDelegate } from '../widgets/player-header-delegate';
 import './movie-detail-sheet.css';
 
@@ -71,6 +72,7 @@ export function MovieDetailScreen({ movie, profile, onChanged }: MovieDetailScre
   return (
     <div className="movie-detail">
       <div className="movie-detail-status-strip" />
+      <DetailCloseButton />
       <div className="movie-detail-scroll">
         <PlayerHeaderDelegate
           profile={profile}

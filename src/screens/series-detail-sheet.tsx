@@ -15,6 +15,7 @@ import { useNotifier } from '../ui/use-notifier';
 import { CastSection, DetailsLoadState, DetailTitleRow, MetaRow, MoreLikeThisStrip, OverviewSection, PlaylistToggle } from '../widgets/detail-sections';
 import { metaText } from '../widgets/detail-texts';
 import { useCastOpener, useSheetDetails } from '../widgets/detail-actions';
+import { DetailCloseButton } from '../widgets/detail-close-button';
 import { PLAYER_HEADER_HEIGHT, PlayerHeaderDelegate } from '../widgets/player-header-delegate';
 import { SeasonsEpisodesSection } from '../widgets/seasons-episodes-section';
 import './movie-detail-sheet.css';
@@ -179,6 +180,7 @@ export function SeriesDetailScreen({ series, profile, onChanged }: SeriesDetailS
   return (
     <div className="movie-detail">
       <div className="movie-detail-status-strip" />
+      <DetailCloseButton />
       <div className="movie-detail-scroll">
         {playerShown ? (
           <PlayerHeaderDelegate profile={profile} movie={series} imageUrl={headerImage} playerKey="series-player" onRetry={retry} />

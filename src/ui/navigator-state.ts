@@ -8,12 +8,21 @@ import { Notifier } from '../services/notifier';
  */
 export type RouteKind = 'page' | 'fade' | 'sheet' | 'dialog';
 
+/** The heights a draggable sheet rests at, as shares of the screen's height. */
+export interface SheetExtent {
+  readonly initial: number;
+  readonly min: number;
+  readonly max: number;
+}
+
 export interface RouteOptions {
   readonly kind?: RouteKind;
   readonly transitionMs?: number;
   /** Sheets: take the whole height instead of fitting the content. */
   readonly fullHeight?: boolean;
-  /** Sheets and dialogs: a tap outside or the back action closes them. */
+  /** Sheets: as tall as `max`, opened at `initial`, resting where dragged between `min` and `max`. */
+  readonly extent?: SheetExtent;
+  /** Sheets and dialogs: a tap outside, a drag down (sheets) or the back action closes them. */
   readonly dismissible?: boolean;
 }
 
@@ -23,6 +32,7 @@ export interface RouteEntry {
   readonly kind: RouteKind;
   readonly transitionMs: number;
   readonly fullHeight: boolean;
+  readonly extent: SheetExtent | null;
   readonly dismissible: boolean;
   readonly settle: (result: unknown) => void;
 }
@@ -97,6 +107,7 @@ export class NavigatorState extends Notifier {
       kind,
       transitionMs: options.transitionMs ?? DEFAULT_TRANSITION_MS[kind],
       fullHeight: options.fullHeight ?? false,
+      extent: options.extent ?? null,
       dismissible: options.dismissible ?? true,
       settle,
     };

@@ -1,14 +1,16 @@
-import { createContext, useContext, useEffect, useState, type CSSProperties, type ReactNode } from 'react';
+import { createContext, useContext, useEffect, useRef, useState, type CSSProperties, type HTMLAttributes, type ReactNode } from 'react';
 import { BackHandling } from './back-handling';
-import type { NavigatorState} from './navigator-state';
-import { type RouteEntry } from './navigator-state';
+import type { NavigatorState, RouteEntry, RouteKind } from './navigator-state';
 import { useNotifier } from './use-notifier';
+import { useSheetDrag } from './use-sheet-drag';
 import './navigator.css';
 
 const NavigatorContext = createContext<NavigatorState | null>(null);
 
 interface RouteInfo {
   readonly id: number;
+  /** How the route is shown: a screen of its own, or a sheet or dialog over the route below. */
+  readonly kind: RouteKind;
   /** Settles this route with `result` and removes it. */
   readonly pop: (result?: unknown) => void;
 }
@@ -60,27 +62,17 @@ function RouteLayer({ route, navigator, covered, hidden }: {
     const frame = requestAnimationFrame(() => setEntered(true));
     return () => cancelAnimationFrame(frame);
   }, [entered]);
-  const [info] = useState<RouteInfo>(() => ({ id: route.id, pop: (result) => navigator.popRoute(route.id, result) }));
+  const [info] = useState<RouteInfo>(() => ({ id: route.id, kind: route.kind, pop: (result) => navigator.popRoute(route.id, result) }));
   const style = { '--route-transition': `${route.transitionMs}ms` } as CSSProperties;
-  const dismiss = () => {
-    if (route.dismissible) navigator.popRoute(route.id);
-  };
   const content = <RouteContext.Provider value={info}>{route.element}</RouteContext.Provider>;
   const state = entered ? 'entered' : 'entering';
   const common = { style, 'data-state': state, inert: covered, 'aria-hidden': covered || undefined } as const;
 
   if (route.kind === 'sheet' || route.kind === 'dialog') {
     return (
-      <div className={`route route-${route.kind}`} {...common}>
-        <div className="route-scrim" onClick={dismiss} />
-        <div
-          className={route.kind === 'sheet' ? `sheet${route.fullHeight ? ' sheet-full' : ''}` : 'dialog'}
-          role="dialog"
-          aria-modal="true"
-        >
-          {content}
-        </div>
-      </div>
+      <ModalLayer route={route} navigator={navigator} layer={common}>
+        {content}
+      </ModalLayer>
     );
   }
   return (
@@ -89,6 +81,57 @@ function RouteLayer({ route, navigator, covered, hidden }: {
     </div>
   );
 }
+
+/** A sheet or dialog over its scrim. */
+function ModalLayer({ route, navigator, layer, children }: {
+  route: RouteEntry;
+  navigator: NavigatorState;
+  layer: HTMLAttributes<HTMLDivElement>;
+  children: ReactNode;
+}) {
+  const scrim = useRef<HTMLDivElement>(null);
+  const panel = useRef<HTMLDivElement>(null);
+  // A tap on the scrim closes the route only when the press began there: the
+  // click that trails the touch which opened the route lands on the new
+  // scrim, and must not close it.
+  const pressedScrim = useRef(false);
+  const closeFromScrim = () => {
+    const began = pressedScrim.current;
+    pressedScrim.current = false;
+    if (began && route.dismissible) navigator.popRoute(route.id);
+  };
+  useSheetDrag({
+    panel: route.kind === 'sheet' ? panel : NO_PANEL,
+    scrim,
+    extent: route.extent,
+    dismissible: route.dismissible,
+    onDismiss: () => navigator.popRoute(route.id),
+  });
+  const sheetClass = `sheet${route.fullHeight && route.extent === null ? ' sheet-full' : ''}`;
+  const height = route.extent === null ? undefined : { height: `${route.extent.max * 100}%` };
+  return (
+    <div
+      className={`route route-${route.kind}`}
+      {...layer}
+      onPointerDownCapture={(event) => {
+        pressedScrim.current = event.target === scrim.current;
+      }}
+    >
+      <div ref={scrim} className="route-scrim" onClick={closeFromScrim} />
+      <div
+        ref={panel}
+        className={route.kind === 'sheet' ? sheetClass : 'dialog'}
+        style={route.kind === 'sheet' ? height : undefined}
+        role="dialog"
+        aria-modal="true"
+      >
+        {children}
+      </div>
+    </div>
+  );
+}
+
+const NO_PANEL = { current: null };
 
 export function NavigatorProvider({ navigator, children }: { navigator: NavigatorState; children: ReactNode }) {
   return <NavigatorContext.Provider value={navigator}>{children}</NavigatorContext.Provider>;

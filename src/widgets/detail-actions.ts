@@ -7,6 +7,7 @@ import { useAppRoutes } from '../ui/app-routes';
 import { useOnReconnect } from '../ui/use-connectivity';
 import { useMounted } from '../ui/use-mounted';
 import { useNavigator } from '../ui/navigator';
+import type { SheetExtent } from '../ui/navigator-state';
 
 /** The sheets' `inPlaylist`: shown at once on a toggle, back to the old value when the change reports failure. */
 export function usePlaylistToggle(item: Movie) {
@@ -24,13 +25,16 @@ export function usePlaylistToggle(item: Movie) {
   return { inPlaylist, toggleFavorite, refreshInPlaylist };
 }
 
+/** The cast sheet opens at 88 % of the screen and rests wherever it is dragged between 50 % and 95 %. */
+const CAST_SHEET_EXTENT: SheetExtent = { initial: 0.88, min: 0.5, max: 0.95 };
+
 /** `openCastMovies`: a person's titles as a sheet, or null while the app has no such sheet. */
 export function useCastOpener(profile: UserProfile): ((person: PersonInfo) => void) | null {
   const routes = useAppRoutes();
   const navigator = useNavigator();
   const castMovies = routes.castMovies;
   if (castMovies === null) return null;
-  return (person) => void navigator.push(castMovies(person, profile), { kind: 'sheet', fullHeight: true });
+  return (person) => void navigator.push(castMovies(person, profile), { kind: 'sheet', extent: CAST_SHEET_EXTENT });
 }
 
 /**

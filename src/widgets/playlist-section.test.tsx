@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { installFakePlatform, type FakePlatform } from '../../test/fake-platform';
 import { Movie } from '../models/movie-model';
@@ -33,11 +34,16 @@ async function shown() {
   await act(async () => {});
 }
 
+/** Holds a tile until the dialog shows, then lifts the finger, whose click lands on the dialog's scrim. */
 async function holdTile(name: string) {
+  const tile = screen.getByRole('button', { name });
   vi.useFakeTimers();
-  fireEvent.pointerDown(screen.getByRole('button', { name }), { clientX: 10, clientY: 10 });
+  fireEvent.pointerDown(tile, { clientX: 10, clientY: 10 });
   await act(async () => void vi.advanceTimersByTime(500));
   vi.useRealTimers();
+  fireEvent.pointerUp(tile, { clientX: 10, clientY: 10 });
+  const scrim = screen.getByRole('dialog').previousElementSibling!;
+  await act(async () => fireEvent.click(scrim, { detail: 1 }));
 }
 
 describe('PlaylistSection', () => {
@@ -51,11 +57,12 @@ describe('PlaylistSection', () => {
     await holdTile('Solo');
     expect(screen.getByRole('heading', { name: 'Remove from Playlist?' })).toBeInTheDocument();
     expect(screen.getByText("Remove 'Solo'?")).toBeInTheDocument();
-    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Cancel' })));
+    await userEvent.click(screen.getByRole('button', { name: 'Cancel' }));
+    expect(screen.queryByRole('dialog')).toBeNull();
     expect(favorites.items).toHaveLength(1);
 
     await holdTile('Solo');
-    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Remove' })));
+    await userEvent.click(screen.getByRole('button', { name: 'Remove' }));
     expect(favorites.items).toHaveLength(0);
     expect(screen.queryByRole('region', { name: 'My Playlist' })).toBeNull();
     expect(fakes.preferences.raw('local_playlist_v1')).toBe('[]');

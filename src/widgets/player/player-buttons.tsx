@@ -30,7 +30,7 @@ export interface CircleBtnProps {
   readonly pressed?: boolean;
 }
 
-/** A round button of the player's bottom bar. */
+/** A round button over a picture: the player's bottom bar, the detail sheets' header. */
 export function CircleBtn({ icon, label, onTap, pressed }: CircleBtnProps) {
   return (
     <button type="button" className="circle-btn" aria-label={label} aria-pressed={pressed} onClick={() => onTap()}>

@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
+import { useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakePlayer } from '../../../test/fake-engine';
 import { installFakePlatform, type FakePlatform } from '../../../test/fake-platform';
@@ -80,6 +81,33 @@ describe('PlayerGestureArea with usePlayerGestures', () => {
     drag(area, 3, { x: 100, y: 300 }, [{ x: 100, y: 100 }]);
     expect(device.screenBrightness.calls.filter((call) => call.startsWith('set'))).toEqual([]);
     expect(player.calls).toEqual([]);
+  });
+
+  it('keeps the click that trails a tap from the control the tap just showed', () => {
+    const onPlay = vi.fn();
+    function ShowsControls() {
+      const gestures = usePlayerGestures({ player: new FakePlayer(), locked: false, viewport });
+      const [shown, setShown] = useState(false);
+      return (
+        <PlayerGestureArea gestures={gestures} onTap={() => setShown(true)}>
+          <p>picture</p>
+          {shown && (
+            <button type="button" onClick={onPlay}>
+              Play
+            </button>
+          )}
+        </PlayerGestureArea>
+      );
+    }
+    render(<ShowsControls />);
+    drag(screen.getByText('picture').parentElement!, 1, { x: 400, y: 200 }, []);
+    // The browser's click lands where the finger was, now on the control.
+    fireEvent.click(screen.getByRole('button', { name: 'Play' }), { detail: 1 });
+    expect(onPlay).not.toHaveBeenCalled();
+    // A tap of its own on the control works.
+    fireEvent.pointerDown(screen.getByRole('button', { name: 'Play' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Play' }), { detail: 1 });
+    expect(onPlay).toHaveBeenCalledTimes(1);
   });
 
   it('gives the screen its brightness back and stops following the volume when the player goes', async () => {

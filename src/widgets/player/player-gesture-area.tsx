@@ -1,4 +1,5 @@
 import { useEffect, useLayoutEffect, useRef, useState, type PointerEvent, type ReactNode } from 'react';
+import { swallowTrailingClick } from '../../ui/trailing-click';
 import type { PlayerGestures, Point } from './player-gestures';
 import { PointerGestureTracker, type PointerGestureHandlers, type PointerSample } from './pointer-gestures';
 import './player-gesture-area.css';
@@ -21,14 +22,28 @@ const CONTROL = 'button, a, input, select, textarea, [role="slider"], [role="but
 export function PlayerGestureArea({ gestures, onTap, onDoubleTapDown, className, children }: PlayerGestureAreaProps) {
   const area = useRef<HTMLDivElement>(null);
   const handlers = useRef<PointerGestureHandlers | null>(null);
+  // A tap read from the pointers acts before the browser's click; that click
+  // would land on whatever the tap just showed (a control under the finger).
+  const lifting = useRef(false);
   useLayoutEffect(() => {
     handlers.current = {
       onScaleStart: (focal) => gestures.onScaleStart(focal),
       onScaleUpdate: (update) => gestures.onScaleUpdate(update),
       onScaleEnd: () => gestures.onScaleEnd(),
-      onTap,
+      onTap:
+        onTap === undefined
+          ? undefined
+          : () => {
+              if (lifting.current) swallowTrailingClick();
+              onTap();
+            },
       onDoubleTapDown:
-        onDoubleTapDown === undefined ? undefined : (point) => onDoubleTapDown(point, area.current?.clientWidth ?? 0),
+        onDoubleTapDown === undefined
+          ? undefined
+          : (point) => {
+              swallowTrailingClick();
+              onDoubleTapDown(point, area.current?.clientWidth ?? 0);
+            },
     };
   });
   const [tracker] = useState(() => new PointerGestureTracker(() => handlers.current!));
@@ -55,7 +70,14 @@ export function PlayerGestureArea({ gestures, onTap, onDoubleTapDown, className,
         }
       }}
       onPointerMove={(event) => tracker.move(sample(event))}
-      onPointerUp={(event) => tracker.up(event.pointerId)}
+      onPointerUp={(event) => {
+        lifting.current = true;
+        try {
+          tracker.up(event.pointerId);
+        } finally {
+          lifting.current = false;
+        }
+      }}
       onPointerCancel={(event) => tracker.cancel(event.pointerId)}
     >
       {children}
