@@ -99,12 +99,19 @@ test('the stored session is encrypted at rest', async ({ page }) => {
 });
 
 test('after a restart, a token the server no longer takes leads to the sign-in screen with the name filled', async ({ page }) => {
+  let token = '';
+  page.on('request', (request) => {
+    const match = /Token="([^"]+)"/.exec(request.headers()['authorization'] ?? '');
+    if (match !== null && request.url().startsWith(env.mediaUrl)) token = match[1]!;
+  });
   await page.goto(env.appUrl);
   await signIn(page);
   await expect(page.getByRole('tab', { name: 'Home' })).toHaveAttribute('aria-selected', 'true');
   await page.reload();
   await expect(page.getByRole('tab', { name: 'Home' })).toHaveAttribute('aria-selected', 'true');
-  await mediaServer.expireTokens(env.user);
+  // This session only: the demo user's other sessions belong to tests running beside this one.
+  const ended = await fetch(`${env.mediaUrl}/Sessions/Logout`, { method: 'POST', headers: { Authorization: `MediaBrowser Token="${token}"` } });
+  expect(ended.status).toBe(204);
   // Any authorised request now needs a new sign-in, which needs the password this tab no longer has.
   await page
     .getByRole('tabpanel', { name: 'Home' })
