@@ -11,13 +11,15 @@ export interface AppSettings {
   directoryBaseUrl?: string;
   placeholderImageBase?: string;
   updateManifestUrl?: string;
+  /** The demo and the tests only: updates over plain http. */
+  updatesOverPlainHttp?: boolean;
 }
 
 const root = path.resolve(import.meta.dirname, '..');
 
 /** The settings of an app built for a running demo stack and its secrets. */
 export function settingsForStack(
-  stack: { mediaUrl: string; serviceUrl: string; directoryUrl: string },
+  stack: { mediaUrl: string; serviceUrl: string; directoryUrl: string; updateManifestUrl: string },
   secrets: { serviceUser: string; servicePassword: string; streamAuthKey: string },
 ): AppSettings {
   return {
@@ -27,6 +29,8 @@ export function settingsForStack(
     servicePassword: secrets.servicePassword,
     streamAuthKey: secrets.streamAuthKey,
     directoryBaseUrl: stack.directoryUrl,
+    updateManifestUrl: stack.updateManifestUrl,
+    updatesOverPlainHttp: true,
   };
 }
 
@@ -42,6 +46,7 @@ export async function buildApp(settings: AppSettings, outDir: string): Promise<s
     VITE_DIRECTORY_BASE_URL: settings.directoryBaseUrl,
     VITE_PLACEHOLDER_IMAGE_BASE: settings.placeholderImageBase,
     VITE_UPDATE_MANIFEST_URL: settings.updateManifestUrl,
+    VITE_UPDATE_ALLOW_HTTP: settings.updatesOverPlainHttp === true ? 'true' : undefined,
   };
   for (const [name, value] of Object.entries(env)) {
     if (value === undefined) delete process.env[name];

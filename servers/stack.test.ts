@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { closeServer, listen } from './listen.ts';
 import { startDemoStack } from './stack.ts';
 
-const secrets = { demoUser: 'demo', demoPassword: 'demo-pw', serviceUser: 'svc', servicePassword: 'svc-pw', streamAuthKey: 'k'.repeat(64), livePort: 0 };
+const secrets = { demoUser: 'demo', demoPassword: 'demo-pw', serviceUser: 'svc', servicePassword: 'svc-pw', streamAuthKey: 'k'.repeat(64), livePort: 0, updatePort: 0 };
 
 function signIn(baseUrl: string, username: string, password: string): Promise<number> {
   return fetch(`${baseUrl}/Users/AuthenticateByName`, {
