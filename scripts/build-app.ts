@@ -13,6 +13,8 @@ export interface AppSettings {
   updateManifestUrl?: string;
   /** The demo and the tests only: updates over plain http. */
   updatesOverPlainHttp?: boolean;
+  /** Names the build; builds that differ in it are different web apps to a browser. */
+  buildId?: string;
 }
 
 const root = path.resolve(import.meta.dirname, '..');
@@ -47,6 +49,7 @@ export async function buildApp(settings: AppSettings, outDir: string): Promise<s
     VITE_PLACEHOLDER_IMAGE_BASE: settings.placeholderImageBase,
     VITE_UPDATE_MANIFEST_URL: settings.updateManifestUrl,
     VITE_UPDATE_ALLOW_HTTP: settings.updatesOverPlainHttp === true ? 'true' : undefined,
+    VITE_BUILD_ID: settings.buildId,
   };
   for (const [name, value] of Object.entries(env)) {
     if (value === undefined) delete process.env[name];

@@ -39,3 +39,6 @@ export const updatesOverPlainHttp = env.VITE_UPDATE_ALLOW_HTTP === 'true';
 
 /** The installed build; a manifest with this "build_token" describes it. */
 export const buildNumber = 987765;
+
+/** Names this build of the web app; the page and its code both carry it. */
+export const buildId = setting(env.VITE_BUILD_ID, String(buildNumber));
