@@ -15,7 +15,10 @@ export default defineConfig({
       ],
     },
     VitePWA({
-      registerType: 'autoUpdate',
+      // A new build's worker installs beside the running one and waits: it
+      // takes over at the next cold start, once no window of the old build is
+      // left, so a running app never mixes its own code with the next build's.
+      registerType: 'prompt',
       injectRegister: null,
       includeAssets: ['icons/*.png'],
       manifest: {
@@ -37,6 +40,9 @@ export default defineConfig({
         globPatterns: ['**/*.{js,css,html,woff2,png,svg}'],
         maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
         navigateFallback: 'index.html',
+        skipWaiting: false,
+        // The first install controls the page at once, so its chunks come from the cache from the start.
+        clientsClaim: true,
       },
     }),
   ],

@@ -11,13 +11,17 @@ export interface AppSettings {
   directoryBaseUrl?: string;
   placeholderImageBase?: string;
   updateManifestUrl?: string;
+  /** The demo and the tests only: updates over plain http. */
+  updatesOverPlainHttp?: boolean;
+  /** Names the build; builds that differ in it are different web apps to a browser. */
+  buildId?: string;
 }
 
 const root = path.resolve(import.meta.dirname, '..');
 
 /** The settings of an app built for a running demo stack and its secrets. */
 export function settingsForStack(
-  stack: { mediaUrl: string; serviceUrl: string; directoryUrl: string },
+  stack: { mediaUrl: string; serviceUrl: string; directoryUrl: string; updateManifestUrl: string },
   secrets: { serviceUser: string; servicePassword: string; streamAuthKey: string },
 ): AppSettings {
   return {
@@ -27,6 +31,8 @@ export function settingsForStack(
     servicePassword: secrets.servicePassword,
     streamAuthKey: secrets.streamAuthKey,
     directoryBaseUrl: stack.directoryUrl,
+    updateManifestUrl: stack.updateManifestUrl,
+    updatesOverPlainHttp: true,
   };
 }
 
@@ -42,6 +48,8 @@ export async function buildApp(settings: AppSettings, outDir: string): Promise<s
     VITE_DIRECTORY_BASE_URL: settings.directoryBaseUrl,
     VITE_PLACEHOLDER_IMAGE_BASE: settings.placeholderImageBase,
     VITE_UPDATE_MANIFEST_URL: settings.updateManifestUrl,
+    VITE_UPDATE_ALLOW_HTTP: settings.updatesOverPlainHttp === true ? 'true' : undefined,
+    VITE_BUILD_ID: settings.buildId,
   };
   for (const [name, value] of Object.entries(env)) {
     if (value === undefined) delete process.env[name];

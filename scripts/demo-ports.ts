@@ -11,6 +11,7 @@ export interface DemoPorts {
   readonly media: DemoPort;
   readonly service: DemoPort;
   readonly directory: DemoPort;
+  readonly update: DemoPort;
   readonly app: DemoPort;
 }
 
@@ -18,6 +19,7 @@ const DEFAULTS = {
   media: { setting: 'LUMVO_MEDIA_PORT', what: 'media server', port: 8891 },
   service: { setting: 'LUMVO_SERVICE_PORT', what: "service account's media server", port: 8096 },
   directory: { setting: 'LUMVO_DIRECTORY_PORT', what: 'live-TV directory and streams', port: 8889 },
+  update: { setting: 'LUMVO_UPDATE_PORT', what: 'update host', port: 8890 },
   app: { setting: 'LUMVO_APP_PORT', what: 'app', port: 5173 },
 } as const satisfies Record<keyof DemoPorts, DemoPort>;
 
@@ -30,7 +32,13 @@ export function readDemoPorts(env: Readonly<Record<string, string | undefined>>)
     if (!(value >= 1 && value <= 65_535)) throw new Error(`${port.setting} must be a port number from 1 to 65535, not "${text}"`);
     return { ...port, port: value };
   };
-  return { media: read(DEFAULTS.media), service: read(DEFAULTS.service), directory: read(DEFAULTS.directory), app: read(DEFAULTS.app) };
+  return {
+    media: read(DEFAULTS.media),
+    service: read(DEFAULTS.service),
+    directory: read(DEFAULTS.directory),
+    update: read(DEFAULTS.update),
+    app: read(DEFAULTS.app),
+  };
 }
 
 /** One line per port, as the demo prints them at its start. */

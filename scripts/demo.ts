@@ -7,6 +7,8 @@ import { describePorts, portTakenMessage, readDemoPorts, type DemoPorts } from '
 import { loadOrMakeSecrets } from './demo-secrets.ts';
 
 const host = process.env.LUMVO_HOST ?? '127.0.0.1';
+// A build number other than the app's own makes the demo offer an update at every cold start.
+const updateBuildToken = process.env.LUMVO_UPDATE_BUILD_TOKEN;
 const root = path.resolve(import.meta.dirname, '..');
 
 async function main(ports: DemoPorts): Promise<void> {
@@ -18,10 +20,13 @@ async function main(ports: DemoPorts): Promise<void> {
     mediaPort: ports.media.port,
     servicePort: ports.service.port,
     livePort: ports.directory.port,
+    updatePort: ports.update.port,
+    update: updateBuildToken === undefined ? {} : { buildToken: Number(updateBuildToken), version: '1.0.1' },
   });
   console.log(`media server    ${stack.mediaUrl}`);
   console.log(`service account ${stack.serviceUrl}`);
   console.log(`live TV         ${stack.directoryUrl}`);
+  console.log(`update host     ${stack.updateManifestUrl}`);
   console.log('building the app…');
   const outDir = await buildApp(settingsForStack(stack, secrets), 'dist');
   const app = await startAppHost({ root: outDir, port: ports.app.port, host }).catch(async (error: unknown) => {

@@ -5,6 +5,7 @@ import path from 'node:path';
 import { chromium, type Page } from '@playwright/test';
 import { chromiumArgs, findChromium } from '../e2e/support/chromium.ts';
 import { startBuiltStack } from '../e2e/support/built-stack.ts';
+import type { UpdateHostControl } from '../servers/update-host/server.ts';
 
 const out = path.resolve(process.argv[2] ?? 'screenshots');
 mkdirSync(out, { recursive: true });
@@ -51,6 +52,8 @@ try {
   await context.setOffline(true);
   await page.waitForTimeout(600);
   await shot('shell-offline');
+  await context.setOffline(false);
+  await updateShots(page, shot, built.stack.update.control);
   console.log(`screenshots in ${out}`);
 } finally {
   await browser.close();
@@ -298,4 +301,30 @@ async function myLumvoShots(page: Page, shot: (name: string) => Promise<unknown>
   await page.goBack();
   await page.getByRole('tab', { name: 'Home' }).click();
   await page.waitForTimeout(300);
+}
+
+/** A cold start with an update offered: the dialog, its download with and without a length, its error, and the closed app. */
+async function updateShots(page: Page, shot: (name: string) => Promise<unknown>, update: UpdateHostControl): Promise<void> {
+  update.change({ manifest: { build_token: 987766, version: '1.1.0' }, slowBody: true });
+  await page.reload();
+  await page.getByRole('heading', { name: 'Update Available' }).waitFor();
+  await page.waitForTimeout(300);
+  await shot('update-dialog');
+  await page.getByRole('button', { name: 'Install Update' }).click();
+  await page.getByRole('progressbar', { name: 'Download progress' }).and(page.locator('[aria-valuenow]')).waitFor();
+  await shot('update-downloading');
+  await page.getByRole('heading', { name: 'LUMVO TV is closed' }).waitFor();
+  await shot('update-closed');
+  update.change({ omitLength: true });
+  await page.reload();
+  await page.getByRole('button', { name: 'Install Update' }).click();
+  await page.getByRole('progressbar', { name: 'Download progress' }).waitFor();
+  await page.waitForTimeout(500);
+  await shot('update-downloading-no-length');
+  update.change({ corrupt: true, slowBody: false, omitLength: false });
+  await page.reload();
+  await page.getByRole('button', { name: 'Install Update' }).click();
+  await page.getByRole('alert').waitFor();
+  await shot('update-error');
+  update.reset();
 }

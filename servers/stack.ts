@@ -6,6 +6,8 @@ import { startMediaServer } from './media-server/server.ts';
 import type { MediaServerHandle } from './media-server/server.ts';
 import { startLiveServer } from './live-server/server.ts';
 import type { LiveServerHandle } from './live-server/server.ts';
+import { startUpdateHost } from './update-host/server.ts';
+import type { UpdateHostConfig, UpdateHostHandle } from './update-host/server.ts';
 
 export interface DemoStackOptions {
   demoUser: string;
@@ -14,7 +16,7 @@ export interface DemoStackOptions {
   servicePassword: string;
   /** Signs X-Stream-Auth; the live server checks it and the app is built with it. */
   streamAuthKey: string;
-  /** Enables the test control endpoints on both media servers and the live server. */
+  /** Enables the test control endpoints on both media servers, the live server and the update host. */
   controlKey?: string;
   /** The user's media server; default 8891, 0 for a free port. */
   mediaPort?: number;
@@ -22,6 +24,10 @@ export interface DemoStackOptions {
   servicePort?: number;
   /** The channel directory and live streams; default 8889 (the port the app is built for), 0 for a free port. */
   livePort?: number;
+  /** The update host; default 8890 (the port the app is built for), 0 for a free port. */
+  updatePort?: number;
+  /** What the update host's manifest names; by default the installed build, so no update is offered. */
+  update?: Pick<UpdateHostConfig, 'buildToken' | 'version'>;
   host?: string;
   /** The media server's library; the committed sample library when left out. */
   library?: Library;
@@ -45,6 +51,9 @@ export interface DemoStack {
   /** The channel directory's base address (the app's directoryBaseUrl). */
   directoryUrl: string;
   live: LiveServerHandle;
+  /** The update manifest's address (the app's updateManifestUrl). */
+  updateManifestUrl: string;
+  update: UpdateHostHandle;
   close(): Promise<void>;
 }
 
@@ -83,6 +92,8 @@ export async function startDemoStack(options: DemoStackOptions): Promise<DemoSta
       { port: options.livePort ?? 8889, host },
     );
     started.push(live);
+    const update = await startUpdateHost({ ...options.update, controlKey }, { port: options.updatePort ?? 8890, host });
+    started.push(update);
     return {
       mediaUrl: media.url,
       serviceUrl: service.url,
@@ -90,6 +101,8 @@ export async function startDemoStack(options: DemoStackOptions): Promise<DemoSta
       service,
       directoryUrl: live.url,
       live,
+      updateManifestUrl: update.manifestUrl,
+      update,
       close: () => closeAll(started),
     };
   } catch (error) {

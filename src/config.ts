@@ -25,10 +25,20 @@ export const directoryBaseUrl = setting(env.VITE_DIRECTORY_BASE_URL, 'http://127
 /** The public placeholder-image service for missing pictures. */
 export const placeholderImageBase = setting(env.VITE_PLACEHOLDER_IMAGE_BASE, 'https://via.placeholder.com');
 
+/** The update manifest ("/lumvo_apk/version.json" on the update host), asked at every cold start. */
 export const updateManifestUrl = setting(
   env.VITE_UPDATE_MANIFEST_URL,
   'http://127.0.0.1:8890/lumvo_apk/version.json',
 );
 
+/**
+ * The manifest and the package may come over plain http. Only the demo stack
+ * and the tests set it; any other build takes updates over https alone.
+ */
+export const updatesOverPlainHttp = env.VITE_UPDATE_ALLOW_HTTP === 'true';
+
 /** The installed build; a manifest with this "build_token" describes it. */
 export const buildNumber = 987765;
+
+/** Names this build of the web app; the page and its code both carry it. */
+export const buildId = setting(env.VITE_BUILD_ID, String(buildNumber));

@@ -1,5 +1,6 @@
 import { createRoot } from 'react-dom/client';
 import { registerSW } from 'virtual:pwa-register';
+import { buildId } from './config';
 import { LumvoApp } from './lumvo-app';
 import { platform, installPlatform } from './platform/platform';
 import { webPlatform } from './platform/platform.web';
@@ -18,6 +19,9 @@ async function main(): Promise<void> {
   JellyfinAuthService.instance.getToken().catch(() => '');
   // The app-wide notifiers are made on first use (see AppNotifiers).
   installBrowserBack();
+  // Which build a window runs, for whoever looks at the page.
+  document.documentElement.dataset.build = buildId;
+  // A new build found here waits for the next cold start (see vite.config.ts).
   if (import.meta.env.PROD) registerSW({ immediate: true });
   createRoot(document.getElementById('root')!).render(<LumvoApp />);
 }

@@ -10,6 +10,8 @@ interface ImportMetaEnv {
   readonly VITE_DIRECTORY_BASE_URL?: string;
   readonly VITE_PLACEHOLDER_IMAGE_BASE?: string;
   readonly VITE_UPDATE_MANIFEST_URL?: string;
+  readonly VITE_UPDATE_ALLOW_HTTP?: string;
+  readonly VITE_BUILD_ID?: string;
 }
 
 interface ImportMeta {

@@ -2,8 +2,16 @@
 // Each fake keeps what it was given where a test can read it back, and can be
 // driven (network changes, lifecycle changes, scripted HTTP answers).
 
+import type { AppExit } from '../src/platform/app-exit';
 import type { AppLifecycle, LifecycleState } from '../src/platform/app-lifecycle';
-import { HttpTimeoutError, type HttpClient, type HttpRequestOptions, type HttpResponse } from '../src/platform/http';
+import {
+  HttpTimeoutError,
+  type HttpClient,
+  type HttpRequestOptions,
+  type HttpResponse,
+  type HttpStreamResponse,
+} from '../src/platform/http';
+import type { Installer } from '../src/platform/installer';
 import type { KeepAwake } from '../src/platform/keep-awake';
 import type { MediaVolume } from '../src/platform/media-volume';
 import type { ConnectionType, NetworkState } from '../src/platform/network-state';
@@ -15,6 +23,7 @@ import { encodeInt, encodeStringList, preferencesOnTexts } from '../src/platform
 import type { ScreenBrightness } from '../src/platform/screen-brightness';
 import type { SecureRandom } from '../src/platform/secure-random';
 import type { SecureStore } from '../src/platform/secure-store';
+import type { TemporaryFiles, TemporaryFileWriter } from '../src/platform/temporary-files';
 
 // ---------------------------------------------------------------- preferences
 
@@ -128,6 +137,8 @@ export interface FakeReply {
   readonly headers?: Readonly<Record<string, string>>;
   /** A text is sent as is; anything else is sent as its JSON text. */
   readonly body?: unknown;
+  /** A streamed body's pieces (`getStream`); without them the body is one piece. A throw is a broken transfer. */
+  readonly chunks?: AsyncIterable<Uint8Array> | readonly Uint8Array[];
 }
 
 /** Answers one request; throwing (or rejecting) is a transport failure. */
@@ -205,7 +216,19 @@ export class FakeHttp implements HttpClient {
     return this.send('POST', url, options);
   }
 
+  /** The reply's head within the time limit; its pieces then until the request's signal aborts. */
+  async getStream(url: string, options: HttpRequestOptions = {}): Promise<HttpStreamResponse> {
+    const { request, reply } = await this.answer('GET', url, options);
+    const { status, headers, body } = toResponse(reply);
+    const chunks = reply.chunks ?? [new TextEncoder().encode(body)];
+    return { status, headers, body: untilAborted(chunks, request.signal) };
+  }
+
   private async send(method: FakeMethod, url: string, options: HttpRequestOptions = {}): Promise<HttpResponse> {
+    return toResponse((await this.answer(method, url, options)).reply);
+  }
+
+  private async answer(method: FakeMethod, url: string, options: HttpRequestOptions): Promise<{ request: FakeRequest; reply: FakeReply }> {
     const request: FakeRequest = {
       method,
       url,
@@ -218,7 +241,7 @@ export class FakeHttp implements HttpClient {
     const route = this.pick(method, url);
     if (route === undefined) throw new TypeError(`fake http: no route for ${method} ${url}`);
     const answer = route.answer;
-    return toResponse(await this.limited(request, () => (typeof answer === 'function' ? answer(request) : answer)));
+    return { request, reply: await this.limited(request, () => (typeof answer === 'function' ? answer(request) : answer)) };
   }
 
   private pick(method: FakeMethod, url: string): Route | undefined {
@@ -260,6 +283,30 @@ export class FakeHttp implements HttpClient {
         );
     });
   }
+}
+
+/** The pieces in order; an abort of `signal` fails the wait for the next one, as a cut transfer does. */
+async function* untilAborted(chunks: AsyncIterable<Uint8Array> | readonly Uint8Array[], signal: AbortSignal | undefined): AsyncGenerator<Uint8Array> {
+  const iterator = (Symbol.asyncIterator in chunks ? chunks : toAsync(chunks))[Symbol.asyncIterator]();
+  try {
+    for (;;) {
+      signal?.throwIfAborted();
+      const next = await new Promise<IteratorResult<Uint8Array>>((resolve, reject) => {
+        const onAbort = () => reject(signal?.reason);
+        signal?.addEventListener('abort', onAbort, { once: true });
+        iterator.next().then(resolve, reject).finally(() => signal?.removeEventListener('abort', onAbort));
+      });
+      if (next.done === true) return;
+      yield next.value;
+    }
+  } finally {
+    // Not awaited: a source that is still waiting would hold the caller here.
+    void iterator.return?.();
+  }
+}
+
+async function* toAsync(chunks: readonly Uint8Array[]): AsyncGenerator<Uint8Array> {
+  yield* chunks;
 }
 
 function toResponse(reply: FakeReply): HttpResponse {
@@ -493,6 +540,74 @@ export class FakeOtherTabs implements OtherTabs {
   }
 }
 
+// ---------------------------------------------------- temporary files, installer
+
+export interface FakeWriterRecord {
+  readonly name: string;
+  /** The pieces written so far, in order. */
+  readonly chunks: Uint8Array[];
+  state: 'open' | 'closed' | 'aborted';
+}
+
+/** Committed files by path ("/tmp/<name>"); every writer made, with what it got and how it ended. */
+export class FakeTemporaryFiles implements TemporaryFiles {
+  readonly files = new Map<string, Uint8Array>();
+  readonly writers: FakeWriterRecord[] = [];
+  /** While set, every write rejects with it (a full disk). */
+  writeFailure: Error | null = null;
+
+  async create(name: string): Promise<TemporaryFileWriter> {
+    const record: FakeWriterRecord = { name, chunks: [], state: 'open' };
+    this.writers.push(record);
+    const path = `/tmp/${name}`;
+    const ensureOpen = () => {
+      if (record.state !== 'open') throw new Error(`writer of ${name} is ${record.state}`);
+    };
+    return {
+      write: async (chunk) => {
+        ensureOpen();
+        if (this.writeFailure !== null) throw this.writeFailure;
+        record.chunks.push(chunk.slice());
+      },
+      close: async () => {
+        ensureOpen();
+        record.state = 'closed';
+        const whole = new Uint8Array(record.chunks.reduce((sum, chunk) => sum + chunk.length, 0));
+        let at = 0;
+        for (const chunk of record.chunks) {
+          whole.set(chunk, at);
+          at += chunk.length;
+        }
+        this.files.set(path, whole);
+        return path;
+      },
+      abort: async () => {
+        record.state = 'aborted';
+      },
+    };
+  }
+}
+
+export class FakeInstaller implements Installer {
+  /** The paths handed over, in order. */
+  readonly installed: string[] = [];
+  /** While set, `installApk` rejects with it. */
+  failure: Error | null = null;
+
+  async installApk(filePath: string): Promise<void> {
+    if (this.failure !== null) throw this.failure;
+    this.installed.push(filePath);
+  }
+}
+
+export class FakeAppExit implements AppExit {
+  exits = 0;
+
+  async exit(): Promise<void> {
+    this.exits += 1;
+  }
+}
+
 // ------------------------------------------------------------------- bundle
 
 export interface FakePlatform {
@@ -509,6 +624,9 @@ export interface FakePlatform {
   readonly screenBrightness: FakeScreenBrightness;
   readonly mediaVolume: FakeMediaVolume;
   readonly otherTabs: FakeOtherTabs;
+  readonly temporaryFiles: FakeTemporaryFiles;
+  readonly installer: FakeInstaller;
+  readonly appExit: FakeAppExit;
 }
 
 /** A fresh set of fakes; a facility given in `overrides` replaces its fake in `platform`. */
@@ -525,6 +643,9 @@ export function fakePlatform(overrides: Partial<Platform> = {}): FakePlatform {
     screenBrightness: new FakeScreenBrightness(),
     mediaVolume: new FakeMediaVolume(),
     otherTabs: new FakeOtherTabs(),
+    temporaryFiles: new FakeTemporaryFiles(),
+    installer: new FakeInstaller(),
+    appExit: new FakeAppExit(),
   };
   return { ...fakes, platform: { ...fakes, ...overrides } };
 }

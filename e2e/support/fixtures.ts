@@ -5,6 +5,7 @@ export const env = {
   mediaUrl: process.env.LUMVO_E2E_MEDIA_URL!,
   user: process.env.LUMVO_E2E_USER!,
   password: process.env.LUMVO_E2E_PASSWORD!,
+  serviceUser: process.env.LUMVO_E2E_SERVICE_USER!,
   servicePassword: process.env.LUMVO_E2E_SERVICE_PASSWORD!,
   controlKey: process.env.LUMVO_E2E_CONTROL_KEY!,
 };

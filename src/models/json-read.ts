@@ -110,6 +110,14 @@ export function requiredText(json: JsonObject, member: string): string {
   return value;
 }
 
+/** A member that must be a JSON text (no number or other kind in its place); null when absent. */
+export function stringMember(json: JsonObject, member: string): string | null {
+  const value = json[member];
+  if (value === undefined || value === null) return null;
+  if (typeof value !== 'string') throw new JsonShapeError(member, 'a text or absent');
+  return value;
+}
+
 /** A list member; null when absent. */
 export function listMember(json: JsonObject, member: string): readonly unknown[] | null {
   const value = json[member];

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { base64UrlEncode, hmacSha256Hex, toHex, utf8 } from './crypto';
+import { base64UrlEncode, hmacSha256Hex, streamingSha256, toHex, utf8 } from './crypto';
 
 describe('hmacSha256Hex', () => {
   it('matches RFC 4231 test case 2', async () => {
@@ -35,5 +35,30 @@ describe('base64UrlEncode', () => {
     const all = Uint8Array.from({ length: 256 }, (_v, i) => i);
     const decoded = Uint8Array.from(atob(base64UrlEncode(all).replaceAll('-', '+').replaceAll('_', '/')), (c) => c.charCodeAt(0));
     expect(decoded).toEqual(all);
+  });
+});
+
+describe('streamingSha256', () => {
+  const digestOf = (pieces: readonly Uint8Array[]) => {
+    const hash = streamingSha256();
+    for (const piece of pieces) hash.update(piece);
+    return hash.hex();
+  };
+
+  it('matches the FIPS 180-2 examples whatever the pieces', () => {
+    expect(digestOf([utf8('a'), utf8('bc')])).toBe('ba7816bf8f01cfea414140de5dae2223b00361a396177a9cb410ff61f20015ad');
+    const twoBlocks = 'abcdbcdecdefdefgefghfghighijhijkijkljklmklmnlmnomnopnopq';
+    expect(digestOf([utf8(twoBlocks.slice(0, 63)), utf8(''), utf8(twoBlocks.slice(63))])).toBe(
+      '248d6a61d20638b8e5c026930c3e6039a33ce45964ff2167f6ecedd419db06c1',
+    );
+  });
+
+  it("equals WebCrypto's digest of the whole for pieces of every size", async () => {
+    const whole = new Uint8Array(200_003).map((_, i) => (i * 7919) & 0xff);
+    const pieces: Uint8Array[] = [];
+    for (let start = 0, size = 1; start < whole.length; start += size, size = (size * 3 + 1) % 9000) {
+      pieces.push(whole.subarray(start, start + size));
+    }
+    expect(digestOf(pieces)).toBe(toHex(new Uint8Array(await crypto.subtle.digest('SHA-256', whole))));
   });
 });

@@ -1,4 +1,8 @@
-// HMAC-SHA256 and base64url on WebCrypto, which browsers, WebViews and Node all have.
+// HMAC-SHA256 and base64url on WebCrypto, which browsers, WebViews and Node all
+// have; SHA-256 over a stream from @noble/hashes, since WebCrypto's digest
+// wants its whole input at once.
+
+import { sha256 } from '@noble/hashes/sha2.js';
 
 const encoder = new TextEncoder();
 
@@ -22,4 +26,19 @@ export function base64UrlEncode(bytes: Uint8Array): string {
   let binary = '';
   for (const byte of bytes) binary += String.fromCharCode(byte);
   return btoa(binary).replaceAll('+', '-').replaceAll('/', '_');
+}
+
+/** SHA-256 of bytes that arrive piece by piece. */
+export interface StreamingSha256 {
+  update(chunk: Uint8Array): void;
+  /** The digest of everything given, as 64 lowercase hex digits; ends the hash. */
+  hex(): string;
+}
+
+export function streamingSha256(): StreamingSha256 {
+  const hash = sha256.create();
+  return {
+    update: (chunk) => void hash.update(chunk),
+    hex: () => toHex(hash.digest()),
+  };
 }

@@ -110,3 +110,86 @@ describe('webHttpClient', () => {
     await expect(http.get('http://srv/x', { timeoutMs: 1_000 })).rejects.toBe(failure);
   });
 });
+
+describe('webHttpClient.getStream', () => {
+  /** A body that gives `parts` one by one as the test releases them, and records a cancel. */
+  function heldBody(parts: readonly Uint8Array[]) {
+    let controller!: ReadableStreamDefaultController<Uint8Array>;
+    let cancelled = false;
+    const stream = new ReadableStream<Uint8Array>({
+      start: (c) => void (controller = c),
+      cancel: () => void (cancelled = true),
+    });
+    let next = 0;
+    return {
+      stream,
+      give: () => controller.enqueue(parts[next++]!),
+      end: () => controller.close(),
+      fail: (error: unknown) => controller.error(error),
+      get cancelled() {
+        return cancelled;
+      },
+    };
+  }
+
+  async function collect(body: AsyncIterable<Uint8Array>): Promise<number[][]> {
+    const seen: number[][] = [];
+    for await (const chunk of body) seen.push([...chunk]);
+    return seen;
+  }
+
+  it('answers the head at once and the body piece by piece, without following redirects', async () => {
+    const body = heldBody([new Uint8Array([1, 2]), new Uint8Array([3])]);
+    fetchMock.mockResolvedValue(new Response(body.stream, { status: 200, headers: { 'Content-Length': '3' } }));
+    const response = await http.getStream('http://srv/p.apk');
+    expect([response.status, response.headers['content-length']]).toEqual([200, '3']);
+    expect(sentInit().redirect).toBe('error');
+    const read = collect(response.body);
+    body.give();
+    body.give();
+    body.end();
+    expect(await read).toEqual([[1, 2], [3]]);
+  });
+
+  it('limits the wait for the head only: a body slower than the limit still arrives', async () => {
+    vi.useFakeTimers();
+    const body = heldBody([new Uint8Array([7])]);
+    fetchMock.mockResolvedValue(new Response(body.stream));
+    const response = await http.getStream('http://srv/p.apk', { timeoutMs: 1_000 });
+    expect(vi.getTimerCount()).toBe(0);
+    const read = collect(response.body);
+    await vi.advanceTimersByTimeAsync(5_000);
+    body.give();
+    body.end();
+    expect(await read).toEqual([[7]]);
+  });
+
+  it('fails with HttpTimeoutError when the head does not come in time', async () => {
+    vi.useFakeTimers();
+    fetchMock.mockImplementation(silentFetch);
+    const outcome = http.getStream('http://srv/p.apk', { timeoutMs: 1_000 }).catch((error: unknown) => error);
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect(await outcome).toBeInstanceOf(HttpTimeoutError);
+  });
+
+  it("cuts the transfer when the caller aborts during the body, or leaves the loop early", async () => {
+    const body = heldBody([new Uint8Array([1]), new Uint8Array([2])]);
+    fetchMock.mockImplementation(async (_input, init) => {
+      init?.signal?.addEventListener('abort', () => body.fail(init.signal?.reason));
+      return new Response(body.stream);
+    });
+    const caller = new AbortController();
+    const response = await http.getStream('http://srv/p.apk', { signal: caller.signal });
+    const read = collect(response.body);
+    body.give();
+    caller.abort(new DOMException('stalled', 'AbortError'));
+    await expect(read).rejects.toMatchObject({ message: 'stalled' });
+
+    const second = heldBody([new Uint8Array([1]), new Uint8Array([2])]);
+    fetchMock.mockResolvedValue(new Response(second.stream));
+    const early = await http.getStream('http://srv/p.apk');
+    second.give();
+    for await (const _chunk of early.body) break;
+    expect(second.cancelled).toBe(true);
+  });
+});

@@ -1,5 +1,7 @@
+import type { AppExit } from './app-exit';
 import type { AppLifecycle } from './app-lifecycle';
 import type { HttpClient } from './http';
+import type { Installer } from './installer';
 import type { KeepAwake } from './keep-awake';
 import type { MediaVolume } from './media-volume';
 import type { NetworkState } from './network-state';
@@ -9,6 +11,7 @@ import type { PreferenceStore } from './preference-store';
 import type { ScreenBrightness } from './screen-brightness';
 import type { SecureRandom } from './secure-random';
 import type { SecureStore } from './secure-store';
+import type { TemporaryFiles } from './temporary-files';
 
 /** Everything the app reaches on the device, behind one interface per facility. */
 export interface Platform {
@@ -23,6 +26,9 @@ export interface Platform {
   readonly screenBrightness: ScreenBrightness;
   readonly mediaVolume: MediaVolume;
   readonly otherTabs: OtherTabs;
+  readonly temporaryFiles: TemporaryFiles;
+  readonly installer: Installer;
+  readonly appExit: AppExit;
 }
 
 let installed: Platform | null = null;

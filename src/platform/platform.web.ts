@@ -1,5 +1,7 @@
+import { webAppExit } from './app-exit.web';
 import { webAppLifecycle } from './app-lifecycle.web';
 import { webHttpClient } from './http.web';
+import { webInstaller } from './installer.web';
 import { webKeepAwake } from './keep-awake.web';
 import { webMediaVolume } from './media-volume.web';
 import { webNetworkState } from './network-state.web';
@@ -10,6 +12,7 @@ import { webPreferenceStore } from './preference-store.web';
 import { webScreenBrightness } from './screen-brightness.web';
 import { webSecureRandom } from './secure-random.web';
 import { WebSecureStore } from './secure-store.web';
+import { webTemporaryFiles } from './temporary-files.web';
 
 /** The browser's facilities; nothing touches the device until first used. */
 export function webPlatform(): Platform {
@@ -25,5 +28,8 @@ export function webPlatform(): Platform {
     screenBrightness: webScreenBrightness,
     mediaVolume: webMediaVolume,
     otherTabs: webOtherTabs,
+    temporaryFiles: webTemporaryFiles,
+    installer: webInstaller,
+    appExit: webAppExit,
   };
 }

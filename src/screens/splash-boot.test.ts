@@ -1,8 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installFakePlatform, jsonReply, type FakePlatform } from '../../test/fake-platform';
+import { UpdateInfo } from '../models/update-info';
 import { UserProfile } from '../models/user-model';
 import { ApiService } from '../services/api-service';
-import { boot, checkAutoLogin, type BootSteps } from './splash-boot';
+import { boot, checkAutoLogin, checkUpdate, type BootSteps } from './splash-boot';
 
 const someone = new UserProfile({
   serverUrl: 'http://media',
@@ -18,7 +19,9 @@ function bootWith(overrides: Partial<BootSteps>) {
   const steps: BootSteps = {
     profile: null,
     isShown: () => true,
+    checkUpdate: async () => null,
     checkAutoLogin: async () => someone,
+    showUpdate: (info) => events.push(`update ${info.version}@${Date.now()}`),
     startUserData: () => events.push(`data@${Date.now()}`),
     openLogin: () => events.push(`login@${Date.now()}`),
     openShell: () => events.push(`shell@${Date.now()}`),
@@ -28,6 +31,8 @@ function bootWith(overrides: Partial<BootSteps>) {
   };
   return { events, done: boot(steps) };
 }
+
+const newer = new UpdateInfo({ version: '1.1', apkUrl: 'https://updates/p.apk', sha256: null });
 
 const answerAfter = <T,>(ms: number, value: T) => () => new Promise<T>((resolve) => setTimeout(() => resolve(value), ms));
 
@@ -49,23 +54,53 @@ describe('boot', () => {
     expect(events).toEqual(expected);
   });
 
-  it('skips the stored-session check for a fresh sign-in', async () => {
+  it('skips the update and stored-session checks for a fresh sign-in', async () => {
     const checkAutoLogin = vi.fn(async () => null);
-    const { events, done } = bootWith({ profile: someone, checkAutoLogin });
+    const checkUpdate = vi.fn(async () => newer);
+    const { events, done } = bootWith({ profile: someone, checkAutoLogin, checkUpdate });
     await vi.runAllTimersAsync();
     await done;
     expect(checkAutoLogin).not.toHaveBeenCalled();
+    expect(checkUpdate).not.toHaveBeenCalled();
     expect(events).toEqual(['data@0', 'shell@1200']);
   });
 
-  it('navigates nowhere once the splash is gone', async () => {
+  it.each([
+    ['a stored session', someone],
+    ['no session', null],
+  ])('with an update offered and %s, shows only the dialog, as soon as both checks are done', async (_case, restored) => {
+    const { events, done } = bootWith({ checkUpdate: answerAfter(200, newer), checkAutoLogin: answerAfter(300, restored) });
+    await vi.runAllTimersAsync();
+    await done;
+    expect(events).toEqual(['update 1.1@300']);
+  });
+
+  it('runs the update check beside the stored-session check, not after it', async () => {
+    const { events, done } = bootWith({ checkUpdate: answerAfter(3000, null), checkAutoLogin: answerAfter(3000, someone) });
+    await vi.runAllTimersAsync();
+    await done;
+    expect(events).toEqual(['data@3000', 'shell@3000']);
+  });
+
+  it.each<[string, Partial<BootSteps>, number]>([
+    ['no sign-in screen after the minimum', { checkAutoLogin: answerAfter(100, null) }, 500],
+    ['no update dialog after the checks', { checkUpdate: answerAfter(500, newer) }, 100],
+  ])('navigates nowhere once the splash is gone: %s', async (_case, checks, goneAtMs) => {
     let shown = true;
-    const { events, done } = bootWith({ isShown: () => shown, checkAutoLogin: answerAfter(100, null) });
-    await vi.advanceTimersByTimeAsync(500);
+    const { events, done } = bootWith({ isShown: () => shown, ...checks });
+    await vi.advanceTimersByTimeAsync(goneAtMs);
     shown = false;
     await vi.runAllTimersAsync();
     await done;
     expect(events).toEqual([]);
+  });
+});
+
+describe('checkUpdate', () => {
+  it('counts a failing check as no update', async () => {
+    const failing = { checkForUpdate: () => Promise.reject(new Error('boom')) };
+    expect(await checkUpdate(failing)).toBeNull();
+    expect(await checkUpdate({ checkForUpdate: async () => newer })).toBe(newer);
   });
 });
 

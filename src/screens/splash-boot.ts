@@ -1,10 +1,12 @@
 import { defaultServerUrl } from '../config';
+import type { UpdateInfo } from '../models/update-info';
 import { UserProfile } from '../models/user-model';
 import { errorText, log } from '../platform/log';
 import { isAnyConnection } from '../platform/network-state';
 import { platform } from '../platform/platform';
 import { ApiService } from '../services/api-service';
 import { readStoredSession } from '../services/session-store';
+import { UpdateService } from '../services/update-service';
 
 export const SPLASH_MINIMUM_MS = 1200;
 
@@ -12,7 +14,10 @@ export interface BootSteps {
   /** Set when the sign-in screen hands over a user who has just signed in. */
   readonly profile: UserProfile | null;
   readonly isShown: () => boolean;
+  readonly checkUpdate: () => Promise<UpdateInfo | null>;
   readonly checkAutoLogin: () => Promise<UserProfile | null>;
+  /** Covers the splash for good with the blocking update dialog. */
+  readonly showUpdate: (info: UpdateInfo) => void;
   /** Starts the signed-in user's local data and background loads; not awaited. */
   readonly startUserData: (profile: UserProfile) => void;
   readonly openLogin: () => void;
@@ -22,7 +27,12 @@ export interface BootSteps {
   readonly sleep: (ms: number) => Promise<void>;
 }
 
-/** The splash's boot: restore or renew the session, then sign-in or the tab shell, never before 1.2 s. */
+/**
+ * The splash's boot. A cold start asks for an update while it restores or
+ * renews the session; an update offered stops it behind the update dialog.
+ * Otherwise sign-in or the tab shell follows, never before 1.2 s. A fresh
+ * sign-in goes straight to the shell.
+ */
 export async function boot(steps: BootSteps): Promise<void> {
   const started = steps.now();
   const waitForMinimum = async () => {
@@ -32,8 +42,13 @@ export async function boot(steps: BootSteps): Promise<void> {
 
   let profile = steps.profile;
   if (profile === null) {
-    profile = await steps.checkAutoLogin();
+    const [update, restored] = await Promise.all([steps.checkUpdate(), steps.checkAutoLogin()]);
     if (!steps.isShown()) return;
+    if (update !== null) {
+      steps.showUpdate(update);
+      return;
+    }
+    profile = restored;
     if (profile === null) {
       await waitForMinimum();
       if (steps.isShown()) steps.openLogin();
@@ -44,6 +59,15 @@ export async function boot(steps: BootSteps): Promise<void> {
   steps.startUserData(profile);
   await waitForMinimum();
   if (steps.isShown()) steps.openShell(profile);
+}
+
+/** The update check of a cold start; whatever fails is no update. */
+export async function checkUpdate(service: Pick<UpdateService, 'checkForUpdate'> = UpdateService.instance): Promise<UpdateInfo | null> {
+  try {
+    return await service.checkForUpdate();
+  } catch {
+    return null;
+  }
 }
 
 /**

@@ -4,7 +4,8 @@ import { errorText, log } from '../platform/log';
 import { useAppRoutes } from '../ui/app-routes';
 import { useMounted } from '../ui/use-mounted';
 import { useNavigator } from '../ui/navigator';
-import { boot, checkAutoLogin } from './splash-boot';
+import { showUpdateDialog } from '../widgets/update/update-dialog';
+import { boot, checkAutoLogin, checkUpdate } from './splash-boot';
 import { letterFrame, SPLASH_RUN_MS, SPLASH_TITLE } from './splash-animation';
 import './splash-screen.css';
 
@@ -38,6 +39,8 @@ export function SplashScreen({ profile }: { profile: UserProfile | null }) {
     void boot({
       profile,
       isShown: () => mounted.current,
+      checkUpdate: () => checkUpdate(),
+      showUpdate: (info) => showUpdateDialog(navigator, info),
       checkAutoLogin: async () => {
         const restored = await checkAutoLogin();
         if (restored !== null) routes.preloadShell();

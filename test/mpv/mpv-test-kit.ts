@@ -36,6 +36,7 @@ export async function startDemo(): Promise<DemoRun> {
     mediaPort: 0,
     servicePort: 0,
     livePort: 0,
+    updatePort: 0,
   });
   const fakes = installFakePlatform({ http: webHttpClient });
   const api = ApiService.instance;
