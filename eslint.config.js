@@ -19,7 +19,7 @@ function layerOf(file) {
   const rel = path.relative(srcRoot, file);
   if (rel.startsWith('..')) return null;
   const first = rel.split(path.sep)[0] ?? '';
-  if (first.replace(/\.tsx?$/, '') === 'config') return 'config';
+  if (['config', 'config-defaults'].includes(first.replace(/\.tsx?$/, ''))) return 'config';
   if (layers.includes(first)) return first;
   return 'shell'; // main.tsx and the other top-level files
 }
@@ -52,7 +52,7 @@ const allowedImports = {
 };
 
 export default tseslint.config(
-  { ignores: ['dist*/**', 'screenshots/**', 'bench/**/results/**', 'node_modules/**', 'test-results/**', 'playwright-report/**', 'dev-dist/**', 'servers/sample-media/files/**', 'servers/live-server/media/**'] },
+  { ignores: ['dist*/**', 'screenshots/**', 'bench/**/results/**', 'node_modules/**', 'test-results/**', 'playwright-report/**', 'dev-dist/**', 'servers/sample-media/files/**', 'servers/live-server/media/**', 'android/**'] },
   ...tseslint.configs.recommended,
   {
     plugins: { layers: { rules: { 'allowed-imports': allowedImports } } },

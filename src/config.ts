@@ -1,6 +1,8 @@
 // Build-time settings. Deployment builds set the VITE_* variables; the demo
 // command generates its own secrets for each run, so none is committed.
 
+import { settingDefaults } from './config-defaults';
+
 const env = import.meta.env;
 
 function setting(value: string | undefined, fallback: string): string {
@@ -8,10 +10,10 @@ function setting(value: string | undefined, fallback: string): string {
 }
 
 /** The media server the sign-in screen uses (scheme http, port 8891). */
-export const defaultServerUrl = setting(env.VITE_DEFAULT_SERVER_URL, 'http://127.0.0.1:8891');
+export const defaultServerUrl = setting(env.VITE_DEFAULT_SERVER_URL, settingDefaults.VITE_DEFAULT_SERVER_URL);
 
 /** The service account's media server (scheme http, port 8096). */
-export const serviceServerUrl = setting(env.VITE_SERVICE_SERVER_URL, 'http://127.0.0.1:8096');
+export const serviceServerUrl = setting(env.VITE_SERVICE_SERVER_URL, settingDefaults.VITE_SERVICE_SERVER_URL);
 export const serviceUsername = setting(env.VITE_SERVICE_USERNAME, '');
 export const servicePassword = setting(env.VITE_SERVICE_PASSWORD, '');
 export const serviceDeviceLabel = setting(env.VITE_SERVICE_DEVICE_LABEL, 'LUMVO Service');
@@ -20,16 +22,13 @@ export const serviceDeviceLabel = setting(env.VITE_SERVICE_DEVICE_LABEL, 'LUMVO 
 export const streamAuthKey = setting(env.VITE_STREAM_AUTH_KEY, '');
 
 /** The channel directory (scheme http, port 8889). */
-export const directoryBaseUrl = setting(env.VITE_DIRECTORY_BASE_URL, 'http://127.0.0.1:8889');
+export const directoryBaseUrl = setting(env.VITE_DIRECTORY_BASE_URL, settingDefaults.VITE_DIRECTORY_BASE_URL);
 
 /** The public placeholder-image service for missing pictures. */
 export const placeholderImageBase = setting(env.VITE_PLACEHOLDER_IMAGE_BASE, 'https://via.placeholder.com');
 
 /** The update manifest ("/lumvo_apk/version.json" on the update host), asked at every cold start. */
-export const updateManifestUrl = setting(
-  env.VITE_UPDATE_MANIFEST_URL,
-  'http://127.0.0.1:8890/lumvo_apk/version.json',
-);
+export const updateManifestUrl = setting(env.VITE_UPDATE_MANIFEST_URL, settingDefaults.VITE_UPDATE_MANIFEST_URL);
 
 /**
  * The manifest and the package may come over plain http. Only the demo stack

@@ -2,27 +2,32 @@ import { createRoot } from 'react-dom/client';
 import { registerSW } from 'virtual:pwa-register';
 import { buildId } from './config';
 import { LumvoApp } from './lumvo-app';
+import { Capacitor } from '@capacitor/core';
+import { followBackButton } from './platform/back-button.native';
 import { platform, installPlatform } from './platform/platform';
-import { webPlatform } from './platform/platform.web';
+import { platformForDevice } from './platform/platform-for-device';
 import { JellyfinAuthService } from './services/jellyfin-auth-service';
-import { installBrowserBack } from './ui/back-handling';
+import { BackHandling, installBrowserBack } from './ui/back-handling';
 import './ui/theme.css';
 
 /** The entry point: platform first, then the app-wide services, then the root. */
 async function main(): Promise<void> {
   // Every HTTP request of the app goes through the installed platform's client.
-  installPlatform(webPlatform());
+  const native = Capacitor.isNativePlatform();
+  installPlatform(platformForDevice(native));
   const device = platform();
   await device.keepAwake.enable();
   await device.orientation.lock('portrait');
   // The service account's token is wanted early; its failure is of no consequence.
   JellyfinAuthService.instance.getToken().catch(() => '');
   // The app-wide notifiers are made on first use (see AppNotifiers).
-  installBrowserBack();
+  if (native) followBackButton(() => BackHandling.handleBack());
+  else installBrowserBack();
   // Which build a window runs, for whoever looks at the page.
   document.documentElement.dataset.build = buildId;
   // A new build found here waits for the next cold start (see vite.config.ts).
-  if (import.meta.env.PROD) registerSW({ immediate: true });
+  // The shell carries its build inside the package: a worker would only serve an old one.
+  if (import.meta.env.PROD && !native) registerSW({ immediate: true });
   createRoot(document.getElementById('root')!).render(<LumvoApp />);
 }
 
