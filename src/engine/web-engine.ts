@@ -4,12 +4,13 @@
 import { Cleanups } from './cleanups';
 import { DecodeWatch } from './decode-watch';
 import { ElementSource } from './element-source';
-import type { EngineEvent, EngineListener, EnginePlayer, OpenOptions, PlayerOptions, TrackLists } from './engine';
+import type { EngineEvent, EngineListener, EnginePlayer, HeaderProvider, OpenOptions, PlayerOptions, TrackLists } from './engine';
 import { AUTO_TRACK, DEFAULT_BUFFER_SIZE, NO_TRACK } from './engine-constants';
 import { EngineEmitter } from './engine-events';
 import { HlsSource, type HlsClass } from './hls-source';
 import { isLocalFileAddress, resolveLocalFile, type LocalFile } from './local-files';
 import { MpegtsSource, type MpegtsLibrary } from './mpegts-source';
+import { headerProvider } from './request-headers';
 import type { MediaVolume } from '../platform/media-volume';
 import { platform } from '../platform/platform';
 import { isAudioOnlyAddress, probeStreamKind, streamKindFromAddress, type StreamKind } from './stream-kind';
@@ -116,8 +117,9 @@ class WebPlayer implements EnginePlayer {
     return this.properties.get(name) ?? null;
   }
 
-  async open(url: string, { headers = {}, play = false }: OpenOptions = {}): Promise<void> {
+  async open(url: string, { headers, play = false }: OpenOptions = {}): Promise<void> {
     this.checkAlive();
+    const provider = headerProvider(headers);
     const run = ++this.openRun;
     this.openAbort?.abort();
     const abort = new AbortController();
@@ -137,14 +139,14 @@ class WebPlayer implements EnginePlayer {
       const kind: StreamKind =
         streamKindFromAddress(url) ??
         (await probeStreamKind(target, {
-          headers,
+          headers: await provider(),
           timeoutMs: networkTimeoutMs(this.properties) ?? DEFAULT_NETWORK_TIMEOUT_MS,
           signal: abort.signal,
         }));
       const libraries = await loadLibraries(kind);
       // Nothing touches the element until this open is known to be the latest.
       if (run !== this.openRun) return localFile?.release();
-      this.source = this.makeSource(kind, target, headers, isAudioOnlyAddress(url), libraries);
+      this.source = this.makeSource(kind, target, provider, isAudioOnlyAddress(url), libraries);
       this.localFile = localFile;
       this.refreshTracks();
       if (this.playWanted) this.startElement();
@@ -250,7 +252,7 @@ class WebPlayer implements EnginePlayer {
   private makeSource(
     kind: StreamKind,
     url: string,
-    headers: Readonly<Record<string, string>>,
+    headers: HeaderProvider,
     audioOnly: boolean,
     { hls, mpegts }: Libraries,
   ): StreamSource {
@@ -318,7 +320,10 @@ class WebPlayer implements EnginePlayer {
     on('resize', () => hasStream() && this.setVideoSize(video.videoWidth, video.videoHeight));
     on('play', () => this.setPlaying(!video.paused));
     on('pause', () => this.setPlaying(!video.paused));
-    on('ended', () => this.setPlaying(false));
+    on('ended', () => {
+      this.setPlaying(false);
+      if (hasStream()) this.events.emit('ended', undefined);
+    });
     on('waiting', () => hasStream() && this.setBuffering(true));
     on('stalled', () => {
       // The element also says "stalled" while it still plays from its buffer.
