@@ -26,10 +26,19 @@ interface Libraries {
   readonly mpegts?: MpegtsLibrary;
 }
 
+const loaded: { hls?: HlsClass; mpegts?: MpegtsLibrary } = {};
+
 /** The stream library a kind needs, loaded on first use so the app starts without them. */
 async function loadLibraries(kind: StreamKind): Promise<Libraries> {
-  if (kind === 'hls') return { hls: (await import('hls.js')).default };
-  if (kind === 'mpegts' || kind === 'flv') return { mpegts: (await import('mpegts.js')).default };
+  if (kind === 'hls') return { hls: (loaded.hls ??= (await import('hls.js')).default) };
+  if (kind === 'mpegts' || kind === 'flv') return { mpegts: (loaded.mpegts ??= (await import('mpegts.js')).default) };
+  return {};
+}
+
+/** The libraries of a kind once loaded, at once: a channel switch then waits for nothing before its first request. */
+function loadedLibraries(kind: StreamKind): Libraries | null {
+  if (kind === 'hls') return loaded.hls === undefined ? null : { hls: loaded.hls };
+  if (kind === 'mpegts' || kind === 'flv') return loaded.mpegts === undefined ? null : { mpegts: loaded.mpegts };
   return {};
 }
 
@@ -143,7 +152,7 @@ class WebPlayer implements EnginePlayer {
           timeoutMs: networkTimeoutMs(this.properties) ?? DEFAULT_NETWORK_TIMEOUT_MS,
           signal: abort.signal,
         }));
-      const libraries = await loadLibraries(kind);
+      const libraries = loadedLibraries(kind) ?? (await loadLibraries(kind));
       // Nothing touches the element until this open is known to be the latest.
       if (run !== this.openRun) return localFile?.release();
       this.source = this.makeSource(kind, target, provider, isAudioOnlyAddress(url), libraries);
