@@ -15,7 +15,7 @@ const video = (page: Page) =>
     const element = document.querySelector('video');
     return element === null
       ? null
-      : { time: element.currentTime, frames: element.getVideoPlaybackQuality().totalVideoFrames, ended: element.ended, src: element.src };
+      : { time: element.currentTime, frames: element.getVideoPlaybackQuality().totalVideoFrames, ended: element.ended, src: element.currentSrc };
   });
 
 async function expectPlaying(page: Page): Promise<void> {
@@ -57,6 +57,7 @@ test('a channel plays across three token windows, each request signed for its ow
   const answers = streamAnswers(page, 'kite-kids');
   await openChannel(page, 'Kite Kids');
   const opened = (await video(page))!.src;
+  expect(opened).toMatch(/^blob:/);
   const playlists = () => answers.filter((answer) => answer.path.endsWith('/index.m3u8')).length;
   let ahead = 0;
   try {
