@@ -11,12 +11,15 @@ import {
   type EngineEvents,
   type EngineListener,
   type EnginePlayer,
+  type HeaderProvider,
   type OpenOptions,
   type PlayerOptions,
+  type RequestHeaders,
   type TrackLists,
   type VideoOutput,
 } from '../src/engine/engine';
 import { EngineEmitter } from '../src/engine/engine-events';
+import { headerProvider } from '../src/engine/request-headers';
 
 export class FakeVideoOutput implements VideoOutput {
   /** The containers currently drawing, oldest first. */
@@ -33,7 +36,8 @@ export class FakeVideoOutput implements VideoOutput {
 
 export interface FakeOpen {
   readonly url: string;
-  readonly headers: Readonly<Record<string, string>>;
+  /** As the open's first request would send them. */
+  readonly headers: RequestHeaders;
   readonly play: boolean;
 }
 
@@ -58,6 +62,7 @@ export class FakePlayer implements EnginePlayer {
   height = 0;
 
   private readonly events = new EngineEmitter();
+  private readonly providers = new WeakMap<FakeOpen, HeaderProvider>();
   private readonly propertyFailures = new Map<string, Error>();
   private openFailure: Error | null = null;
   private nextOpenFailure: Error | null = null;
@@ -82,6 +87,13 @@ export class FakePlayer implements EnginePlayer {
   failNextOpen(error: Error): this {
     this.nextOpenFailure = error;
     return this;
+  }
+
+  /** The headers a later request of an open stream would send: asked for again, as a real engine does. */
+  requestHeaders(open: FakeOpen): Promise<RequestHeaders> {
+    const provider = this.providers.get(open);
+    if (provider === undefined) throw new Error('fake engine: not one of its opens');
+    return provider();
   }
 
   /** Sends an event as the engine would, updating the readable state first. */
@@ -115,7 +127,10 @@ export class FakePlayer implements EnginePlayer {
     const once = this.nextOpenFailure;
     this.nextOpenFailure = null;
     if (once !== null) throw once;
-    this.opens.push({ url, headers: { ...headers }, play });
+    const provider = headerProvider(headers);
+    const opened: FakeOpen = { url, headers: await provider(), play };
+    this.providers.set(opened, provider);
+    this.opens.push(opened);
     if (play) this.emit('playing', true);
   }
 
@@ -173,6 +188,7 @@ export class FakePlayer implements EnginePlayer {
         this.height = height;
       },
       error: () => undefined,
+      ended: () => undefined,
     };
     state[event](value);
   }

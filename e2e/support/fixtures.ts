@@ -8,6 +8,34 @@ export const env = {
   serviceUser: process.env.LUMVO_E2E_SERVICE_USER!,
   servicePassword: process.env.LUMVO_E2E_SERVICE_PASSWORD!,
   controlKey: process.env.LUMVO_E2E_CONTROL_KEY!,
+  directoryUrl: process.env.LUMVO_E2E_DIRECTORY_URL!,
+};
+
+export interface LiveRequest {
+  method: string;
+  path: string;
+  authPresent: boolean;
+  authValid: boolean;
+}
+
+/** The live server's test control: what it saw, its channels' modes, and the clock it checks stream tokens on. */
+export const liveServer = {
+  async control(pathname: string, method = 'POST'): Promise<Response> {
+    const response = await fetch(`${env.directoryUrl}/__control/${pathname}`, { method, headers: { 'X-Control-Key': env.controlKey } });
+    expect(response.ok, pathname).toBe(true);
+    return response;
+  },
+  async requests(): Promise<LiveRequest[]> {
+    return (await (await this.control('requests', 'GET')).json()) as LiveRequest[];
+  },
+  async channel(id: string, action: 'stall' | 'break' | 'end' | 'restore'): Promise<void> {
+    await this.control(`channels/${encodeURIComponent(id)}/${action}`);
+  },
+  /** Moves the clock the channel's stream tokens are checked on; returns how far ahead it now is. */
+  async advanceTokenClock(id: string, ms: number): Promise<number> {
+    const response = await this.control(`channels/${encodeURIComponent(id)}/token-clock/advance/${ms}`);
+    return ((await response.json()) as { aheadMs: number }).aheadMs;
+  },
 };
 
 export interface RecordedRequest {

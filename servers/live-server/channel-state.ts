@@ -1,7 +1,10 @@
 import type { ServerResponse } from 'node:http';
 
-/** `stalled`: the stream stops moving and requests wait; `broken`: every request fails. */
-export type ChannelMode = 'live' | 'stalled' | 'broken';
+/**
+ * `stalled`: the stream stops moving and requests wait; `broken`: every request fails;
+ * `ended`: the broadcast is over, as a server says it: the playlist ends, streams finish.
+ */
+export type ChannelMode = 'live' | 'stalled' | 'broken' | 'ended';
 
 export interface ChannelStatus {
   mode: ChannelMode;
@@ -13,6 +16,12 @@ export interface ChannelStatus {
 
 /** What tests do to one channel, so that the app's stall watchdog and reconnects can be seen at work. */
 export class ChannelState {
+  /**
+   * How far ahead of the media's clock this channel's stream tokens are checked:
+   * a test sees a watch many minutes long without waiting for it, while the
+   * stream flows on in real time and other channels keep the real clock.
+   */
+  tokenClockAheadMs = 0;
   #mode: ChannelMode = 'live';
   #stalledAt = 0;
   readonly #held = new Set<() => void>();
@@ -22,9 +31,9 @@ export class ChannelState {
     return this.#mode;
   }
 
-  /** The moment the live window stands still at while stalled; `nowMs` otherwise. */
+  /** The moment the live window stands still at while stalled or ended; `nowMs` otherwise. */
   clock(nowMs: number): number {
-    return this.#mode === 'stalled' ? this.#stalledAt : nowMs;
+    return this.#mode === 'stalled' || this.#mode === 'ended' ? this.#stalledAt : nowMs;
   }
 
   stall(nowMs: number): void {
@@ -33,11 +42,26 @@ export class ChannelState {
     this.#stalledAt = nowMs;
   }
 
+  /** Open streams finish cleanly, held requests go on to the end, and the playlist stops at `nowMs` for good. */
+  end(nowMs: number): void {
+    if (this.#mode === 'ended') return;
+    this.#stalledAt = this.#mode === 'stalled' ? this.#stalledAt : nowMs;
+    this.#mode = 'ended';
+    for (const res of this.#streams) res.end();
+    this.#release();
+  }
+
   /** Open streams are cut, and held requests go on to fail. */
   break(): void {
     this.#mode = 'broken';
     for (const res of this.#streams) res.destroy();
     this.#release();
+  }
+
+  /** Returns how far ahead the token clock now is. */
+  advanceTokenClock(ms: number): number {
+    this.tokenClockAheadMs += ms;
+    return this.tokenClockAheadMs;
   }
 
   restore(): void {

@@ -10,7 +10,13 @@ export interface LiveControl {
   stall(channelId: string): void;
   /** Playlist, segments and stream answer 503; open streams are cut. */
   break(channelId: string): void;
+  /** The broadcast is over: the playlist gets its end, MPEG-TS streams finish, until `restore`. */
+  end(channelId: string): void;
   restore(channelId: string): void;
+  /** Moves the clock the channel's stream tokens are checked on by `ms` (back, when negative); its media keeps real time. Returns how far ahead it is. */
+  advanceTokenClock(channelId: string, ms: number): number;
+  /** Off: requests without a valid X-Stream-Auth are served too (logged as such), for players that cannot send it. */
+  setTokenCheck(on: boolean): void;
   status(channelId: string): ChannelStatus;
   requests(): RecordedStreamRequest[];
   resetLog(): void;
@@ -22,11 +28,13 @@ export function isControlPath(pathname: string): boolean {
   return pathname.toLowerCase().startsWith(CONTROL_PREFIX);
 }
 
-const CHANNEL_ACTIONS = new Set(['stall', 'break', 'restore']);
+const CHANNEL_ACTIONS = new Set(['stall', 'break', 'end', 'restore']);
+const ADVANCE = /^-?\d{1,12}$/;
 
 /**
  * The control endpoints: 404 unless a control key is configured, 403 unless X-Control-Key
- * equals it. POST channels/{id}/stall|break|restore, GET channels/{id}, GET requests, POST reset-log.
+ * equals it. POST channels/{id}/stall|break|end|restore, GET channels/{id}, GET requests,
+ * POST reset-log, POST channels/{id}/token-clock/advance/{ms}, POST token-check/on|off.
  */
 export function createControlHandler(controlKey: string | undefined, control: LiveControl): (ctx: LiveContext) => void {
   const expected = controlKey === undefined ? undefined : keyDigest(controlKey);
@@ -48,6 +56,16 @@ export function createControlHandler(controlKey: string | undefined, control: Li
       control.resetLog();
       return sendEmpty(res, 204);
     }
+    if (first === 'token-check' && (id === 'on' || id === 'off') && parts.length === 2) {
+      expect('POST');
+      control.setTokenCheck(id === 'on');
+      return sendEmpty(res, 204);
+    }
+    const [, , , clockAction, ms] = parts;
+    if (first === 'channels' && id !== undefined && action === 'token-clock' && clockAction === 'advance' && ms !== undefined && parts.length === 5 && ADVANCE.test(ms)) {
+      expect('POST');
+      return sendJson(res, { aheadMs: control.advanceTokenClock(id, Number(ms)) });
+    }
     if (first === 'channels' && id !== undefined && parts.length === 2) {
       expect('GET');
       return sendJson(res, control.status(id));
@@ -56,6 +74,7 @@ export function createControlHandler(controlKey: string | undefined, control: Li
       expect('POST');
       if (action === 'stall') control.stall(id);
       else if (action === 'break') control.break(id);
+      else if (action === 'end') control.end(id);
       else control.restore(id);
       return sendJson(res, control.status(id));
     }

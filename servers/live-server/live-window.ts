@@ -46,6 +46,11 @@ export function segmentName(sequence: number): string {
   return `seg-${sequence}.ts`;
 }
 
+/** The last live window of a broadcast that is over: players play it out and stop. */
+export function endedPlaylist(window: LiveWindow, loop: SegmentLoop): string {
+  return `${livePlaylist(window, loop)}#EXT-X-ENDLIST\n`;
+}
+
 /** A live media playlist: no ENDLIST, so players reload it and follow the live edge. */
 export function livePlaylist(window: LiveWindow, loop: SegmentLoop): string {
   const seconds = (loop.segmentMs / 1000).toFixed(3);

@@ -141,6 +141,35 @@ describe('X-Stream-Auth', () => {
     }
   });
 
+  it("is checked for a channel's streams on a clock the test control moves ahead, and can be switched off for players that cannot send it", async () => {
+    const post = (pathname: string) =>
+      fetch(`${live.server.url}/__control/${pathname}`, { method: 'POST', headers: { 'X-Control-Key': live.controlKey } });
+    const signedAt = (ms: number) => ({ 'X-Stream-Auth': streamToken(live.key, ms) });
+    const hls = (headers: Record<string, string> = {}) => fetch(`${live.server.url}/live/${HLS}/index.m3u8`, { headers });
+    const before = await playlist();
+    try {
+      expect(await (await post(`channels/${HLS}/token-clock/advance/300000`)).json()).toEqual({ aheadMs: 300_000 });
+      expect((await hls(signedAt(TEST_EPOCH_MS))).status).toBe(200);
+      await post(`channels/${HLS}/token-clock/advance/300000`);
+      expect((await hls(signedAt(TEST_EPOCH_MS))).status).toBe(401);
+      // The media keeps its own time: the live window has not moved.
+      const later = await hls(signedAt(TEST_EPOCH_MS + 600_000));
+      expect(await later.text()).toBe(before);
+      // Other channels and the directory keep the real clock.
+      expect((await live.get(`/live/${TS}/stream.ts`, { method: 'HEAD' })).status).toBe(200);
+      expect((await live.get('/api/categories')).status).toBe(200);
+
+      expect((await post('token-check/off')).status).toBe(204);
+      expect((await hls()).status).toBe(200);
+      expect(live.server.control.requests().at(-1)).toMatchObject({ authPresent: false, authValid: false });
+    } finally {
+      await post('token-check/on');
+      await post(`channels/${HLS}/token-clock/advance/-600000`);
+    }
+    expect((await hls()).status).toBe(401);
+    expect((await post(`channels/${HLS}/token-clock/advance/soon`)).status).toBe(404);
+  });
+
   it('refuses to start without a key', async () => {
     await expect(startLiveServer({ streamAuthKey: '' }, { port: 0 })).rejects.toThrow(/streamAuthKey/);
   });
@@ -310,6 +339,31 @@ describe('stall, break and restore', () => {
     control.restore(HLS);
     control.restore(TS);
     expect((await live.get(`/live/${HLS}/seg-${sequence}.ts`)).status).toBe(200);
+  });
+
+  it('end: the playlist ends where it stood and stays playable, an open MPEG-TS stream finishes, restore goes live again', async () => {
+    const { control } = live.server;
+    const open = await live.get(`/live/${TS}/stream.ts`);
+    const reader = open.body!.getReader();
+    await reader.read();
+    const before = await playlist();
+    control.end(HLS);
+    control.end(TS);
+    live.clock.advance(60 * SEGMENT_MS);
+
+    const ended = await playlist();
+    expect(ended).toBe(`${before}#EXT-X-ENDLIST\n`);
+    for (const { sequence } of listed(ended)) expect((await live.get(`/live/${HLS}/seg-${sequence}.ts`)).status).toBe(200);
+    await expect((async () => {
+      for (;;) if ((await reader.read()).done) return 'finished';
+    })()).resolves.toBe('finished');
+    const late = await live.get(`/live/${TS}/stream.ts`);
+    expect([late.status, (await late.arrayBuffer()).byteLength]).toEqual([200, 0]);
+    expect(control.status(TS)).toEqual({ mode: 'ended', held: 0, streams: 0 });
+
+    control.restore(HLS);
+    expect(await playlist()).not.toContain('#EXT-X-ENDLIST');
+    expect(tag(await playlist(), 'EXT-X-MEDIA-SEQUENCE')).toBe(tag(before, 'EXT-X-MEDIA-SEQUENCE') + 60);
   });
 
   it('MPEG-TS: a stall holds new viewers; a break cuts the open stream', async () => {

@@ -43,6 +43,8 @@ export async function startLiveServer(config: LiveServerConfig, { port, host = '
   const channels = new Map<string, Channel>(lineup.channels.map((channel) => [channel.id, channel]));
   const states = new Map<string, ChannelState>(lineup.channels.map((channel) => [channel.id, new ChannelState()]));
   const log = new RequestLog();
+  // Off only for the benchmark's bare players, which cannot send the header.
+  let tokenCheck = true;
 
   const stateOf = (id: string): ChannelState => {
     const state = states.get(id);
@@ -52,7 +54,10 @@ export async function startLiveServer(config: LiveServerConfig, { port, host = '
   const control: LiveControl = {
     stall: (id) => stateOf(id).stall(now()),
     break: (id) => stateOf(id).break(),
+    end: (id) => stateOf(id).end(now()),
     restore: (id) => stateOf(id).restore(),
+    advanceTokenClock: (id, ms) => stateOf(id).advanceTokenClock(ms),
+    setTokenCheck: (on) => void (tokenCheck = on),
     status: (id) => stateOf(id).status(),
     requests: () => log.list(),
     resetLog: () => log.clear(),
@@ -67,8 +72,11 @@ export async function startLiveServer(config: LiveServerConfig, { port, host = '
     const ctx: LiveContext = { req, res, url: target, base: publicBase(req, url) };
     if (isControlPath(target.pathname)) return controlHandler(ctx);
 
+    const live = LIVE_PATH.exec(target.pathname);
+    const channel = live === null ? undefined : channels.get(live[1] ?? '');
     const token = headerValue(req, 'x-stream-auth');
-    const valid = verifier.verify(token, now()) !== undefined;
+    const tokenNow = now() + (channel === undefined ? 0 : stateOf(channel.id).tokenClockAheadMs);
+    const valid = verifier.verify(token, tokenNow) !== undefined;
     log.record(req, target.pathname, { present: token !== undefined, valid });
     if (req.method === 'OPTIONS') return sendEmpty(res, 204);
     if (req.method !== 'GET' && req.method !== 'HEAD') {
@@ -78,12 +86,10 @@ export async function startLiveServer(config: LiveServerConfig, { port, host = '
 
     const logo = LOGO_PATH.exec(target.pathname);
     if (logo !== null) return serveLogo(ctx, lineup, logo[1] ?? '');
-    if (!valid) return sendText(res, 401, 'Unauthorized');
+    if (!valid && tokenCheck) return sendText(res, 401, 'Unauthorized');
 
     if (target.pathname === '/api/channels') return serveChannels(ctx, lineup);
     if (target.pathname === '/api/categories') return serveCategories(ctx, lineup);
-    const live = LIVE_PATH.exec(target.pathname);
-    const channel = live === null ? undefined : channels.get(live[1] ?? '');
     if (live === null || channel === undefined) throw new HttpError(404, 'Not found');
     const state = stateOf(channel.id);
     const [, , file, sequence] = live;

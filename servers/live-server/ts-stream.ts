@@ -66,7 +66,7 @@ export class TsPacer {
 /** Writes the pacer's output to the response until the client goes away; waits out back-pressure. */
 export function pipePacer(res: ServerResponse, pacer: TsPacer, now: () => number, paused: () => boolean): void {
   const tick = () => {
-    if (res.destroyed || res.writableNeedDrain) return;
+    if (res.destroyed || res.writableEnded || res.writableNeedDrain) return;
     const chunk = pacer.take(now(), paused());
     if (chunk.length > 0) res.write(chunk);
   };

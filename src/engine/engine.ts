@@ -36,14 +36,25 @@ export interface EngineEvents {
   videoSize: VideoSize;
   /** An error message; it may be empty. */
   error: string;
+  /** The stream played to its end; for an endless live stream, the server ended it. */
+  ended: void;
 }
 
 export type EngineEvent = keyof EngineEvents;
 export type EngineListener<E extends EngineEvent> = (value: EngineEvents[E]) => void;
 
+export type RequestHeaders = Readonly<Record<string, string>>;
+
+/**
+ * Request headers as they stand at the moment of a request. The engine asks
+ * again for every request it makes, so a header signed for a time window is
+ * never sent after its window: a long watch never ages its first token.
+ */
+export type HeaderProvider = () => Promise<RequestHeaders>;
+
 export interface OpenOptions {
-  /** Sent with every request the engine can add them to. */
-  readonly headers?: Readonly<Record<string, string>>;
+  /** Sent with every request the engine can add them to: fixed, or from a provider asked for each request. */
+  readonly headers?: RequestHeaders | HeaderProvider;
   /** Start playback at once, without a separate `play`. */
   readonly play?: boolean;
 }

@@ -1,6 +1,6 @@
 import type Hls from 'hls.js';
 import type { BufferCodecsData, ErrorData, MediaPlaylist } from 'hls.js';
-import type { Track } from './engine';
+import type { HeaderProvider, Track } from './engine';
 import { AUTO_TRACK, NO_TRACK } from './engine-constants';
 import { emptyElement, indexOfTrack, trackAt, UnknownTrackError, type SourceHooks, type StreamSource } from './stream-source';
 import { backBufferSeconds, hlsConfigFor, type Properties } from './web-properties';
@@ -9,7 +9,8 @@ export type HlsClass = typeof Hls;
 
 export interface HlsSourceOptions {
   readonly url: string;
-  readonly headers: Readonly<Record<string, string>>;
+  /** Asked before every playlist and segment request. */
+  readonly headers: HeaderProvider;
   readonly properties: Properties;
   /** Seconds into the stream to start at; null for the stream's own start (a live stream's edge). */
   readonly startSeconds: number | null;
@@ -25,7 +26,11 @@ export function hlsErrorText(data: ErrorData): string {
   return `HLS ${data.type}/${data.details}${code !== undefined && code !== 0 ? ` (HTTP ${code})` : ''}`;
 }
 
-/** An HLS stream played by hls.js, with the headers on every request it makes. */
+/**
+ * An HLS stream played by hls.js, with the headers on every request it makes,
+ * each asked for as the request is made: a live playlist reloads for as long
+ * as the channel plays, long after any header of its first request expired.
+ */
 export class HlsSource implements StreamSource {
   private readonly hls: Hls;
   private highestBitrate = 0;
@@ -37,19 +42,17 @@ export class HlsSource implements StreamSource {
     { url, headers, properties, startSeconds }: HlsSourceOptions,
     private readonly hooks: SourceHooks,
   ) {
-    const names = Object.keys(headers);
     this.hls = new HlsLibrary({
       ...hlsConfigFor(properties, HlsLibrary.DefaultConfig),
       startPosition: startSeconds ?? -1,
       // The first fragment loads while the media source opens, not after.
       startFragPrefetch: true,
-      xhrSetup:
-        names.length === 0
-          ? undefined
-          : (xhr, requestUrl) => {
-              if (xhr.readyState === XMLHttpRequest.UNSENT) xhr.open('GET', requestUrl, true);
-              for (const name of names) xhr.setRequestHeader(name, headers[name]!);
-            },
+      // hls.js waits for this before it sends the request.
+      xhrSetup: async (xhr, requestUrl) => {
+        const current = await headers();
+        if (xhr.readyState === XMLHttpRequest.UNSENT) xhr.open('GET', requestUrl, true);
+        for (const [name, value] of Object.entries(current)) xhr.setRequestHeader(name, value);
+      },
     });
     const Events = HlsLibrary.Events;
     this.hls.on(Events.MANIFEST_PARSED, (_event, data) => {

@@ -1,6 +1,7 @@
 import type Mpegts from 'mpegts.js';
-import type { Track } from './engine';
+import type { HeaderProvider, Track } from './engine';
 import { AUTO_TRACK, NO_TRACK } from './engine-constants';
+import { headerLoaderFor } from './mpegts-header-loader';
 import { emptyElement, UnknownTrackError, type SourceHooks, type StreamSource } from './stream-source';
 
 export type MpegtsLibrary = typeof Mpegts;
@@ -8,7 +9,8 @@ export type MpegtsLibrary = typeof Mpegts;
 export interface MpegtsSourceOptions {
   readonly url: string;
   readonly kind: 'mpegts' | 'flv';
-  readonly headers: Readonly<Record<string, string>>;
+  /** Asked before every request the library makes. */
+  readonly headers: HeaderProvider;
 }
 
 /** The text of an mpegts.js error: type, detail, and what the library adds. */
@@ -24,10 +26,11 @@ export function mpegtsErrorText(type: string, detail: string, info: unknown): st
 }
 
 /**
- * An MPEG-TS or FLV stream played by mpegts.js, which sends the headers with
- * its requests. These come as live channels here, so they play as live
- * streams (no seeking back, no start position); the library has no network
- * time-out and trims its back buffer by seconds of its own.
+ * An MPEG-TS or FLV stream played by mpegts.js, through a loader that asks
+ * for the headers as each request is made. These come as live channels here,
+ * so they play as live streams (no seeking back, no start position); the
+ * library has no network time-out and trims its back buffer by seconds of its
+ * own.
  */
 export class MpegtsSource implements StreamSource {
   private readonly player: Mpegts.Player;
@@ -43,7 +46,8 @@ export class MpegtsSource implements StreamSource {
     }
     this.player = library.createPlayer(
       { type: kind, isLive: true, url },
-      { isLive: true, enableWorker: false, autoCleanupSourceBuffer: true, headers: { ...headers } },
+      // The loader is a class of this page, so the library must not move to a worker.
+      { isLive: true, enableWorker: false, autoCleanupSourceBuffer: true, customLoader: headerLoaderFor(library, headers) },
     );
     this.player.on(library.Events.ERROR, (type: string, detail: string, info: unknown) =>
       hooks.failed(mpegtsErrorText(type, detail, info)),

@@ -4,12 +4,13 @@
 import { Cleanups } from './cleanups';
 import { DecodeWatch } from './decode-watch';
 import { ElementSource } from './element-source';
-import type { EngineEvent, EngineListener, EnginePlayer, OpenOptions, PlayerOptions, TrackLists } from './engine';
+import type { EngineEvent, EngineListener, EnginePlayer, HeaderProvider, OpenOptions, PlayerOptions, TrackLists } from './engine';
 import { AUTO_TRACK, DEFAULT_BUFFER_SIZE, NO_TRACK } from './engine-constants';
 import { EngineEmitter } from './engine-events';
 import { HlsSource, type HlsClass } from './hls-source';
 import { isLocalFileAddress, resolveLocalFile, type LocalFile } from './local-files';
 import { MpegtsSource, type MpegtsLibrary } from './mpegts-source';
+import { headerProvider } from './request-headers';
 import type { MediaVolume } from '../platform/media-volume';
 import { platform } from '../platform/platform';
 import { isAudioOnlyAddress, probeStreamKind, streamKindFromAddress, type StreamKind } from './stream-kind';
@@ -25,10 +26,19 @@ interface Libraries {
   readonly mpegts?: MpegtsLibrary;
 }
 
+const loaded: { hls?: HlsClass; mpegts?: MpegtsLibrary } = {};
+
 /** The stream library a kind needs, loaded on first use so the app starts without them. */
 async function loadLibraries(kind: StreamKind): Promise<Libraries> {
-  if (kind === 'hls') return { hls: (await import('hls.js')).default };
-  if (kind === 'mpegts' || kind === 'flv') return { mpegts: (await import('mpegts.js')).default };
+  if (kind === 'hls') return { hls: (loaded.hls ??= (await import('hls.js')).default) };
+  if (kind === 'mpegts' || kind === 'flv') return { mpegts: (loaded.mpegts ??= (await import('mpegts.js')).default) };
+  return {};
+}
+
+/** The libraries of a kind once loaded, at once: a channel switch then waits for nothing before its first request. */
+function loadedLibraries(kind: StreamKind): Libraries | null {
+  if (kind === 'hls') return loaded.hls === undefined ? null : { hls: loaded.hls };
+  if (kind === 'mpegts' || kind === 'flv') return loaded.mpegts === undefined ? null : { mpegts: loaded.mpegts };
   return {};
 }
 
@@ -116,8 +126,9 @@ class WebPlayer implements EnginePlayer {
     return this.properties.get(name) ?? null;
   }
 
-  async open(url: string, { headers = {}, play = false }: OpenOptions = {}): Promise<void> {
+  async open(url: string, { headers, play = false }: OpenOptions = {}): Promise<void> {
     this.checkAlive();
+    const provider = headerProvider(headers);
     const run = ++this.openRun;
     this.openAbort?.abort();
     const abort = new AbortController();
@@ -137,14 +148,14 @@ class WebPlayer implements EnginePlayer {
       const kind: StreamKind =
         streamKindFromAddress(url) ??
         (await probeStreamKind(target, {
-          headers,
+          headers: await provider(),
           timeoutMs: networkTimeoutMs(this.properties) ?? DEFAULT_NETWORK_TIMEOUT_MS,
           signal: abort.signal,
         }));
-      const libraries = await loadLibraries(kind);
+      const libraries = loadedLibraries(kind) ?? (await loadLibraries(kind));
       // Nothing touches the element until this open is known to be the latest.
       if (run !== this.openRun) return localFile?.release();
-      this.source = this.makeSource(kind, target, headers, isAudioOnlyAddress(url), libraries);
+      this.source = this.makeSource(kind, target, provider, isAudioOnlyAddress(url), libraries);
       this.localFile = localFile;
       this.refreshTracks();
       if (this.playWanted) this.startElement();
@@ -250,7 +261,7 @@ class WebPlayer implements EnginePlayer {
   private makeSource(
     kind: StreamKind,
     url: string,
-    headers: Readonly<Record<string, string>>,
+    headers: HeaderProvider,
     audioOnly: boolean,
     { hls, mpegts }: Libraries,
   ): StreamSource {
@@ -318,7 +329,10 @@ class WebPlayer implements EnginePlayer {
     on('resize', () => hasStream() && this.setVideoSize(video.videoWidth, video.videoHeight));
     on('play', () => this.setPlaying(!video.paused));
     on('pause', () => this.setPlaying(!video.paused));
-    on('ended', () => this.setPlaying(false));
+    on('ended', () => {
+      this.setPlaying(false);
+      if (hasStream()) this.events.emit('ended', undefined);
+    });
     on('waiting', () => hasStream() && this.setBuffering(true));
     on('stalled', () => {
       // The element also says "stalled" while it still plays from its buffer.

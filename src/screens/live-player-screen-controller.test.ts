@@ -44,9 +44,9 @@ function levels(): PlayerGestures {
   });
 }
 
-async function open(player: FakePlayer | null = null): Promise<LivePlayerScreenController> {
+async function open(player: FakePlayer | null = null, reconnectNow?: () => Promise<void>): Promise<LivePlayerScreenController> {
   controller = new LivePlayerScreenController(
-    { channel, player, videoController: player?.videoOutput ?? null },
+    { channel, player, videoController: player?.videoOutput ?? null, reconnectNow },
     { close: () => void (closed += 1), streamAuth: { streamHeaders: async () => ({ 'X-Stream-Auth': `token-${++tokens}` }) } },
   );
   controller.open(levels());
@@ -92,14 +92,19 @@ describe('with the session instance', () => {
     expect(player.listenerCount('playing')).toBe(0);
   });
 
-  it('pause, then play restarts the channel at the live edge with fresh headers', async () => {
+  it('pause, then play restarts the channel at the live edge through the session, which keeps that stream alive', async () => {
     const player = sessionPlayer();
-    const screen = await open(player);
+    const restarts: string[] = [];
+    const screen = await open(player, async () => {
+      restarts.push('session reconnect');
+      await player.open(channel.streamUrl, { play: true });
+    });
     await screen.togglePlayPause();
     expect(player.calls).toEqual(['pause']);
     expect(screen.state.playing).toBe(false);
     await screen.togglePlayPause();
-    expect(player.opens).toEqual([{ url: channel.streamUrl, headers: { 'X-Stream-Auth': 'token-1' }, play: true }]);
+    expect(restarts).toEqual(['session reconnect']);
+    expect(player.opens).toHaveLength(1);
     expect(screen.state.playing).toBe(true);
   });
 });
@@ -115,6 +120,8 @@ describe('with an instance of its own', () => {
       'play',
     ]);
     expect(player.opens[0]!.headers).toEqual({ 'X-Stream-Auth': 'token-1' });
+    // Every later request of the stream is signed afresh.
+    expect(await player.requestHeaders(player.opens[0]!)).toEqual({ 'X-Stream-Auth': 'token-2' });
     expect(controller!.state).toMatchObject({ ownsPlayer: true, isReady: true, playing: true });
 
     controller!.dispose();

@@ -1,8 +1,8 @@
-// The live player's state and the one owner of its stall watchdog, its engine
-// subscriptions and, when it was handed no instance, its own instance. With
-// the session's instance it is a view with controls: the session keeps that
-// stream alive. Plain TypeScript, so tests drive it with engine events and a
-// fake clock.
+// The live player's state and the one owner of its engine subscriptions and,
+// when it was handed no instance, of its own instance and the live watchdog
+// that keeps it alive. With the session's instance it is a view with
+// controls: the session's watchdog keeps that stream alive. Plain TypeScript,
+// so tests drive it with engine events and a fake clock.
 
 import { createPlayer, type EnginePlayer, type VideoOutput } from '../engine/engine';
 import type { LiveChannel } from '../models/live-channel-model';
@@ -10,21 +10,25 @@ import type { LifecycleState } from '../platform/app-lifecycle';
 import { errorText, log } from '../platform/log';
 import { platform } from '../platform/platform';
 import { LivePlayerTuning } from '../services/live-player-tuning';
+import { LiveWatchdog } from '../services/live-watchdog';
 import { Notifier } from '../services/notifier';
-import { reconnectBackoffMs, SESSION_BUFFER_SIZE, type StreamHeaderSource } from '../services/pip-provider';
+import { SESSION_BUFFER_SIZE, type StreamHeaderSource } from '../services/pip-provider';
 import { StreamAuthService } from '../services/stream-auth-service';
 import { FullScreenModes } from '../widgets/player/full-screen-modes';
 import { initHardwareControls, type HardwareControls } from '../widgets/player/hardware-controls';
 import type { PlayerLevels } from './player-screen-controller';
-
-export const WATCHDOG_INTERVAL_MS = 2_000;
-export const STALL_LIMIT_MS = 8_000;
 
 export interface LivePlayerScreenArgs {
   readonly channel: LiveChannel;
   /** The session's instance and its output; when either is missing the screen makes its own. */
   readonly player?: EnginePlayer | null;
   readonly videoController?: VideoOutput | null;
+  /**
+   * With the session's instance: the session's reconnect at the live edge with
+   * its back-off reset, so that play after a pause goes through the one
+   * watchdog that keeps that stream alive.
+   */
+  readonly reconnectNow?: (() => Promise<void>) | null;
 }
 
 export interface LivePlayerScreenHost {
@@ -63,11 +67,8 @@ export class LivePlayerScreenController extends Notifier {
   #hardware: HardwareControls | null = null;
   #subscriptions: (() => void)[] = [];
   #stopObservingLifecycle: (() => void) | null = null;
-  #watchdogTimer: ReturnType<typeof setInterval> | null = null;
-  #bufferingSince: number | null = null;
-  #lastReconnectAt: number | null = null;
-  #reconnecting = false;
-  #reconnectAttempts = 0;
+  /** Only for an instance of its own. */
+  #watchdog: LiveWatchdog | null = null;
   #opened = false;
   #closed = false;
   #exiting = false;
@@ -88,7 +89,7 @@ export class LivePlayerScreenController extends Notifier {
   }
 
   get reconnectAttempts(): number {
-    return this.#reconnectAttempts;
+    return this.#watchdog?.attempts ?? 0;
   }
 
   /** The screen is shown: lifecycle, landscape, the device's levels, then the session's instance or one of its own. */
@@ -118,13 +119,7 @@ export class LivePlayerScreenController extends Notifier {
       player.on('playing', () => this.#refresh()),
       player.on('duration', () => this.#markReady()),
       player.on('buffering', (buffering) => {
-        if (buffering) {
-          this.#bufferingSince ??= Date.now();
-          return;
-        }
-        this.#bufferingSince = null;
-        this.#reconnectAttempts = 0;
-        this.#markReady();
+        if (!buffering) this.#markReady();
       }),
       player.on('error', (text) => {
         if (text === '') return;
@@ -132,9 +127,10 @@ export class LivePlayerScreenController extends Notifier {
         void this.reconnect();
       }),
     ];
-    this.#watchdogTimer = setInterval(() => {
-      if (this.#bufferingSince !== null && Date.now() - this.#bufferingSince >= STALL_LIMIT_MS) void this.reconnect();
-    }, WATCHDOG_INTERVAL_MS);
+    this.#watchdog = new LiveWatchdog(player, {
+      reopen: () => this.#openStream(player),
+      failed: (error) => log(`LivePlayerScreen reconnect error: ${errorText(error)}`),
+    });
     try {
       await LivePlayerTuning.apply(player);
       if (this.#closed) return;
@@ -147,28 +143,21 @@ export class LivePlayerScreenController extends Notifier {
     }
   }
 
-  /** Reopens the channel at most once per back-off interval; requests in between are dropped. */
+  /** Reopens the own instance's channel at most once per back-off interval; requests in between are dropped. */
   async reconnect(): Promise<void> {
-    const player = this.#state.player;
-    if (player === null || this.#reconnecting || this.#closed) return;
-    const now = Date.now();
-    if (this.#lastReconnectAt !== null && now - this.#lastReconnectAt < reconnectBackoffMs(this.#reconnectAttempts)) return;
-    this.#reconnecting = true;
-    this.#lastReconnectAt = now;
-    this.#reconnectAttempts += 1;
-    try {
-      await this.#openStream(player);
-    } catch (error) {
-      if (!this.#closed) log(`LivePlayerScreen reconnect error: ${errorText(error)}`);
-    } finally {
-      this.#reconnecting = false;
-    }
+    await this.#watchdog?.reconnect();
   }
 
+  /**
+   * Back-off reset, then a reconnect at the live edge: through the session's
+   * watchdog when it is the session's instance (a plain play when none was given).
+   */
   async forceReconnect(): Promise<void> {
-    this.#lastReconnectAt = null;
-    this.#reconnectAttempts = 0;
-    await this.reconnect();
+    const player = this.#state.player;
+    if (this.#closed || player === null) return;
+    if (this.#watchdog !== null) await this.#watchdog.reconnectNow();
+    else if (this.#args.reconnectNow != null) await this.#args.reconnectNow();
+    else await player.play();
   }
 
   /** Back in the foreground, an own instance that stopped is reopened at the live edge. */
@@ -212,8 +201,8 @@ export class LivePlayerScreenController extends Notifier {
     this.#stopObservingLifecycle = null;
     for (const stop of this.#subscriptions) stop();
     this.#subscriptions = [];
-    if (this.#watchdogTimer !== null) clearInterval(this.#watchdogTimer);
-    this.#watchdogTimer = null;
+    this.#watchdog?.stop();
+    this.#watchdog = null;
     void this.#hardware?.release();
     this.#hardware = null;
     if (this.#opened) void this.#screenModes.leave();
@@ -222,8 +211,8 @@ export class LivePlayerScreenController extends Notifier {
   }
 
   async #openStream(player: EnginePlayer): Promise<void> {
-    const headers = await this.#streamAuth.streamHeaders();
-    if (this.#closed) return;
+    // Asked before every request of the stream, so its token never ages.
+    const headers = () => this.#streamAuth.streamHeaders();
     await player.open(this.#args.channel.streamUrl, { headers, play: true });
     if (this.#closed) return;
     await player.setVolume((this.#levels?.state.volume ?? 1) * 100);

@@ -189,6 +189,21 @@ describe('starting a live channel', () => {
     expect(fakes.preferences.raw('local_history_v1')).toBeUndefined();
   });
 
+  it('asks for the stream headers again for every request of the channel, after a change and a reconnect too', async () => {
+    let window = 1;
+    session.dispose();
+    session = new PipProvider({ streamAuth: { streamHeaders: async () => ({ 'X-Stream-Auth': `window-${window}` }) } });
+    await startLive();
+    const [player] = built as [FakePlayer];
+    await session.changeChannel(channel('sports'));
+    player.emit('buffering', true);
+    await vi.advanceTimersByTimeAsync(8_000);
+    expect(player.opens.map((open) => open.headers['X-Stream-Auth'])).toEqual(['window-1', 'window-1', 'window-1']);
+    // A playlist reload or segment after the window moved on carries the new window's token.
+    window = 2;
+    for (const open of player.opens) expect(await player.requestHeaders(open)).toEqual({ 'X-Stream-Auth': 'window-2' });
+  });
+
   it('does not unmute an instance the session has released', async () => {
     await startLive();
     await session.endSession();
@@ -279,6 +294,85 @@ describe('progress and the release step', () => {
     expect(session.movie?.streamId).toBe('b');
     expect(session.player).toBe(built[1]);
     expect(built[1]!.playing).toBe(true);
+  });
+});
+
+describe('a tap on another episode or channel while a start is still under way', () => {
+  /** The next instance's first `method` call whose first argument passes `at` is made, then completes only on `release`. */
+  function holdNext(method: 'setProperty' | 'open' | 'setVolume', at: (first: unknown) => boolean): { release(): void } {
+    let release = () => undefined as void;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    engineWith((player) => {
+      const real = player[method].bind(player) as (...args: unknown[]) => Promise<void>;
+      let held = false;
+      player[method] = (async (...args: unknown[]) => {
+        const done = real(...args);
+        if (!held && at(args[0])) {
+          held = true;
+          await gate;
+        }
+        return done;
+      }) as never;
+    });
+    return { release: () => release() };
+  }
+
+  const episodes = [episode('e1', 1), episode('e2', 2)];
+  const whileSettingProperties = () => holdNext('setProperty', (name) => name === 'demuxer-lavf-analyzeduration');
+  const whileOpening = () => holdNext('open', () => true);
+  const whileMuting = () => holdNext('setVolume', (volume) => volume === 0);
+
+  it.each([
+    ['it sets its instance up', whileSettingProperties],
+    ['its open is under way', whileOpening],
+    ['it waits after its open', null],
+  ])('an episode tapped while %s plays on the same instance; the start neither plays nor writes history', async (_case, hold) => {
+    const held = hold?.() ?? null;
+    const starting = session.startSession(profile, { movie: title('e1'), episodes, seriesId: 'show' });
+    await vi.advanceTimersByTimeAsync(held === null ? 50 : 0);
+    expect(built).toHaveLength(1);
+    const changing = session.changeEpisode(title('e2'), episodes, 1);
+    await vi.advanceTimersByTimeAsync(0);
+    held?.release();
+    await settled(Promise.all([starting, changing]).then(() => undefined));
+
+    const [player] = built as [FakePlayer];
+    expect(player.opens.at(-1)!.url).toBe(streamUrl('e2'));
+    expect(player.calls.filter((call) => call === 'play')).toEqual(['play']);
+    expect(player.listenerCount('error')).toBe(1);
+    expect([session.movie?.streamId, session.episodeIndex, session.hasError]).toEqual(['e2', 1, false]);
+
+    player.emit('duration', 60_000);
+    player.emit('position', 30_000);
+    await vi.advanceTimersByTimeAsync(10_000);
+    await session.endSession();
+    expect(Object.keys(stored())).toEqual(['e2']);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it.each([
+    ['it sets its instance up', whileSettingProperties],
+    ['its open is under way', whileOpening],
+    ['it mutes its first second', whileMuting],
+  ])('a channel tapped while %s is the one watched and heard', async (_case, hold) => {
+    const held = hold();
+    const starting = session.startSession(profile, { channel: channel('news') });
+    await vi.advanceTimersByTimeAsync(0);
+    const changing = session.changeChannel(channel('sports'));
+    await vi.advanceTimersByTimeAsync(0);
+    held.release();
+    await settled(Promise.all([starting, changing]).then(() => undefined));
+
+    const [player] = built as [FakePlayer];
+    expect(player.opens.at(-1)!.url).toBe('http://live/sports/index.m3u8');
+    expect(session.channel?.id).toBe('sports');
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect(player.volume).toBe(100);
+    expect(player.listenerCount('buffering')).toBe(1);
+    player.emit('buffering', true);
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(player.opens.at(-1)!.url).toBe('http://live/sports/index.m3u8');
+    expect(player.opens.filter((open) => open.url.includes('/news/'))).toHaveLength(_case === 'it sets its instance up' ? 0 : 1);
   });
 });
 

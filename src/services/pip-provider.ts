@@ -4,7 +4,7 @@
 // watch history every 10 s and whenever an item stops; live streams are kept
 // alive by a buffering watchdog that reconnects with a growing back-off.
 
-import { createPlayer, StreamAnswerError, type EnginePlayer, type VideoOutput } from '../engine/engine';
+import { createPlayer, StreamAnswerError, type EnginePlayer, type HeaderProvider, type VideoOutput } from '../engine/engine';
 import type { LiveChannel } from '../models/live-channel-model';
 import type { Movie, TvEpisode } from '../models/movie-model';
 import type { UserProfile } from '../models/user-model';
@@ -13,6 +13,7 @@ import { errorText, log } from '../platform/log';
 import { platform } from '../platform/platform';
 import { ApiService } from './api-service';
 import { LivePlayerTuning } from './live-player-tuning';
+import { LiveWatchdog } from './live-watchdog';
 import { LocalHistoryService } from './local-history-service';
 import { Notifier } from './notifier';
 import { resumeMsFor } from './resume-position';
@@ -23,15 +24,8 @@ export const SESSION_BUFFER_SIZE = 67_108_864;
 const PROBE_SIZE = '50000000';
 const ANALYZE_DURATION = '10';
 const PROGRESS_INTERVAL_MS = 10_000;
-const WATCHDOG_INTERVAL_MS = 2_000;
-const STALL_LIMIT_MS = 8_000;
 const OPEN_SETTLE_MS = 100;
 const MUTED_START_MS = 1_000;
-
-/** The wait before the next live reconnect: 4 × (attempts + 1) seconds, from 4 to 30. */
-export function reconnectBackoffMs(attempts: number): number {
-  return Math.min(30, Math.max(4, 4 * (attempts + 1))) * 1000;
-}
 
 /** The engine's "start": seconds with exactly three decimals, "0" below 1 ms. */
 export function startPropertyFor(positionMs: number): string {
@@ -70,13 +64,8 @@ export class PipProvider extends Notifier {
   #hasError = false;
   #progressTimer: Timer | null = null;
   #errorSubscription: (() => void) | null = null;
-  #bufferingSubscription: (() => void) | null = null;
-  #watchdogTimer: Timer | null = null;
-  #bufferingSince: number | null = null;
-  #lastReconnectAt: number | null = null;
-  #reconnecting = false;
-  #reconnectAttempts = 0;
-  #liveHadPlayback = false;
+  /** Stall checks and back-off reconnects of the channel playing (live only). */
+  #watchdog: LiveWatchdog | null = null;
   // The token the on-demand stream's address carries; another tab's sign-in
   // can end it while the title plays.
   #openedToken: string | null = null;
@@ -85,16 +74,26 @@ export class PipProvider extends Notifier {
   // The start's own waits, held so the release step can undo them too.
   #unmuteTimer: Timer | null = null;
   #endSettle: (() => void) | null = null;
-  // Moved by every start, end and disposal: a start or change that finds it
-  // moved after a wait has been overtaken and leaves the session alone.
+  // Moved by every start, change, end and disposal: an operation that finds it
+  // moved after a wait has been overtaken, and stops before it opens, writes
+  // history or subscribes.
   #generation = 0;
+  // Moved by starts, ends and disposal only: what a start's making of its
+  // instance checks, since a change overtaking the start plays on that instance.
+  #sessionRun = 0;
+  // The instance a start is making and setting up; a change waits for it.
+  #instancePrepared: Promise<void> = Promise.resolve();
   #disposed = false;
   readonly #streamAuth: StreamHeaderSource;
+  // Asked by the engine before every request of a channel, so the stream
+  // token is always signed for the window the request falls in.
+  readonly #liveHeaders: HeaderProvider;
   readonly #stopObservingLifecycle: () => void;
 
   constructor({ streamAuth = new StreamAuthService() }: { readonly streamAuth?: StreamHeaderSource } = {}) {
     super();
     this.#streamAuth = streamAuth;
+    this.#liveHeaders = () => this.#streamAuth.streamHeaders();
     this.#stopObservingLifecycle = platform().lifecycle.onChange((state) => this.didChangeAppLifecycleState(state));
   }
 
@@ -145,15 +144,67 @@ export class PipProvider extends Notifier {
   // ------------------------------------------------------------- operations
 
   /** Releases the current session, then plays `movie` or `channel` on a new engine instance. */
-  async startSession(
-    profile: UserProfile,
-    { movie = null, episodes = null, episodeIndex = 0, seriesId = null, channel = null }: SessionContent = {},
-  ): Promise<void> {
+  async startSession(profile: UserProfile, content: SessionContent = {}): Promise<void> {
     if (this.#disposed) return;
+    const run = ++this.#sessionRun;
     const generation = ++this.#generation;
     const current = () => generation === this.#generation;
+    const { movie = null, channel = null } = content;
+
+    const prepared = this.#prepareInstance(run, profile, content);
+    this.#instancePrepared = prepared.then(
+      () => undefined,
+      () => undefined,
+    );
+    try {
+      const player = await prepared;
+      // A start or end took over, or a change now plays its own item on this instance.
+      if (player === null || !current()) return;
+
+      if (channel !== null) {
+        await player.open(channel.streamUrl, { headers: this.#liveHeaders, play: false });
+      } else {
+        if (movie === null) throw new Error('neither a movie nor a channel to play');
+        await this.#setStart(player, movie);
+        if (!current()) return;
+        await this.#openOnDemand(player, profile, movie, { play: false, tokenHeader: true }, () => !current());
+      }
+      if (!current()) return;
+      await this.#settle();
+      if (!current()) return;
+      if (channel !== null) {
+        await player.setVolume(0);
+        // Due even when a change takes this instance over from here: it must not stay mute.
+        this.#scheduleUnmute(player);
+        if (!current()) return;
+      }
+      await player.play();
+      if (!current()) return;
+
+      if (channel === null) this.#startProgress();
+      this.#subscribeErrors(player);
+      if (channel !== null) this.#startWatchdog(player, channel);
+    } catch (error) {
+      if (!current()) return;
+      log(`PipProvider.startSession error: ${errorText(error)}`);
+      // The instance stays for the views' error frame until the next start or end.
+      this.#hasError = true;
+      this.notifyListeners();
+    }
+  }
+
+  /**
+   * The start's first half: release, the fields, a new instance with its
+   * properties. Null when another start or an end took over meanwhile.
+   */
+  async #prepareInstance(
+    run: number,
+    profile: UserProfile,
+    { movie = null, episodes = null, episodeIndex = 0, seriesId = null, channel = null }: SessionContent,
+  ): Promise<EnginePlayer | null> {
+    const current = () => run === this.#sessionRun;
     await this.#release();
-    if (!current()) return;
+    if (!current()) return null;
 
     this.#movie = movie;
     this.#channel = channel;
@@ -169,54 +220,24 @@ export class PipProvider extends Notifier {
       );
     }
 
-    try {
-      const player = createPlayer({ bufferSize: SESSION_BUFFER_SIZE });
-      this.#player = player;
-      this.#videoController = player.videoOutput;
-      this.notifyListeners();
+    const player = createPlayer({ bufferSize: SESSION_BUFFER_SIZE });
+    this.#player = player;
+    this.#videoController = player.videoOutput;
+    this.notifyListeners();
 
-      await LivePlayerTuning.apply(player);
-      await player.setProperty('tls-verify', 'yes');
-      await player.setProperty('demuxer-lavf-probesize', PROBE_SIZE);
-      await player.setProperty('demuxer-lavf-analyzeduration', ANALYZE_DURATION);
-      if (!current()) return;
-
-      if (channel !== null) {
-        const headers = await this.#streamAuth.streamHeaders();
-        if (!current()) return;
-        await player.open(channel.streamUrl, { headers, play: false });
-      } else {
-        if (movie === null) throw new Error('neither a movie nor a channel to play');
-        await this.#setStart(player, movie);
-        if (!current()) return;
-        await this.#openOnDemand(player, profile, movie, { play: false, tokenHeader: true }, () => !current());
-      }
-      if (!current()) return;
-      await this.#settle();
-      if (!current()) return;
-      if (channel !== null) {
-        await player.setVolume(0);
-        if (!current()) return;
-      }
-      await player.play();
-      if (!current()) return;
-
-      if (channel !== null) this.#scheduleUnmute(player);
-      else this.#startProgress();
-      this.#errorSubscription = player.on('error', (message) => this.#onPlayerError(message));
-      if (channel !== null) this.#startWatchdog(player);
-    } catch (error) {
-      if (!current()) return;
-      log(`PipProvider.startSession error: ${errorText(error)}`);
-      // The instance stays for the views' error frame until the next start or end.
-      this.#hasError = true;
-      this.notifyListeners();
-    }
+    await LivePlayerTuning.apply(player);
+    await player.setProperty('tls-verify', 'yes');
+    await player.setProperty('demuxer-lavf-probesize', PROBE_SIZE);
+    await player.setProperty('demuxer-lavf-analyzeduration', ANALYZE_DURATION);
+    return current() ? player : null;
   }
 
   /** Plays another episode on the running instance. */
   async changeEpisode(movie: Movie, episodes: readonly TvEpisode[], episodeIndex: number): Promise<void> {
-    const generation = this.#generation;
+    const generation = ++this.#generation;
+    // A start still making its instance: this change plays on it instead of the start's item.
+    await this.#instancePrepared;
+    if (generation !== this.#generation) return;
     await this.#stopProgress();
     if (generation !== this.#generation) return;
 
@@ -231,7 +252,7 @@ export class PipProvider extends Notifier {
     this.notifyListeners();
 
     const player = this.#player;
-    const overtaken = () => generation !== this.#generation || this.#player !== player || this.#movie !== movie;
+    const overtaken = () => generation !== this.#generation || this.#player !== player;
     try {
       const profile = this.#profile;
       if (player === null) throw new Error('no engine instance');
@@ -243,6 +264,7 @@ export class PipProvider extends Notifier {
       await player.play();
       if (overtaken()) return;
       this.#startProgress();
+      this.#subscribeErrors(player);
     } catch (error) {
       if (overtaken()) return;
       log(`PipProvider.changeEpisode error: ${errorText(error)}`);
@@ -253,29 +275,33 @@ export class PipProvider extends Notifier {
 
   /** Plays another channel on the running instance, without the start's mute or wait. */
   async changeChannel(channel: LiveChannel): Promise<void> {
-    const generation = this.#generation;
+    const generation = ++this.#generation;
+    await this.#instancePrepared;
+    if (generation !== this.#generation) return;
     await this.#stopProgress();
     if (generation !== this.#generation) return;
 
+    // The last channel's watchdog would reopen that channel over this one.
+    this.#stopWatchdog();
     this.#channel = channel;
     this.#movie = null;
     this.#hasError = false;
     this.notifyListeners();
 
     const player = this.#player;
-    const overtaken = () => generation !== this.#generation || this.#player !== player || this.#channel !== channel;
+    const overtaken = () => generation !== this.#generation || this.#player !== player;
     try {
       if (player === null) throw new Error('no engine instance');
       // The engine keeps "start" for every later open: a channel after a title
       // would be asked to seek to the title's resume position.
       await player.setProperty('start', 'none');
-      const headers = await this.#streamAuth.streamHeaders();
       if (overtaken()) return;
-      await player.open(channel.streamUrl, { headers, play: true });
+      await player.open(channel.streamUrl, { headers: this.#liveHeaders, play: true });
       if (overtaken()) return;
       await player.play();
       if (overtaken()) return;
-      this.#startWatchdog(player);
+      this.#startWatchdog(player, channel);
+      this.#subscribeErrors(player);
     } catch (error) {
       if (overtaken()) return;
       log(`PipProvider.changeChannel error: ${errorText(error)}`);
@@ -299,10 +325,11 @@ export class PipProvider extends Notifier {
 
   /** Writes the last position, releases the instance and clears what was played; the profile stays. */
   async endSession(): Promise<void> {
-    const generation = ++this.#generation;
+    const run = ++this.#sessionRun;
+    this.#generation += 1;
     await this.#release();
     // A start that came in meanwhile owns the fields now.
-    if (generation !== this.#generation) return;
+    if (run !== this.#sessionRun) return;
     this.#movie = null;
     this.#channel = null;
     this.#episodes = null;
@@ -316,9 +343,7 @@ export class PipProvider extends Notifier {
   /** Reconnects the channel at once, back-off reset, unless a reconnect is running. */
   async reconnectLiveNow(): Promise<void> {
     if (this.#channel === null) return;
-    this.#lastReconnectAt = null;
-    this.#reconnectAttempts = 0;
-    await this.#reconnectLive();
+    await this.#watchdog?.reconnectNow();
   }
 
   /** The video view pauses on leaving the app; a paused channel reconnects on return, an on-demand item stays paused. */
@@ -333,6 +358,7 @@ export class PipProvider extends Notifier {
     if (this.#disposed) return;
     this.#disposed = true;
     this.#generation += 1;
+    this.#sessionRun += 1;
     this.#stopObservingLifecycle();
     void this.#release();
   }
@@ -348,9 +374,6 @@ export class PipProvider extends Notifier {
     this.#cancelProgressTimer();
     await this.#writeProgress();
     this.#stopWatchdog();
-    this.#reconnecting = false;
-    this.#reconnectAttempts = 0;
-    this.#lastReconnectAt = null;
     this.#errorSubscription?.();
     this.#errorSubscription = null;
     this.#cancelStartWaits();
@@ -469,11 +492,17 @@ export class PipProvider extends Notifier {
     this.#endSettle = null;
   }
 
+  /** Once per instance, by whichever start or change plays on it first. */
+  #subscribeErrors(player: EnginePlayer): void {
+    this.#errorSubscription ??= player.on('error', (message) => this.#onPlayerError(message));
+  }
+
   #onPlayerError(message: string): void {
     if (message === '') return;
     log(`PipProvider player error: ${message}`);
     // A stream that never played is not retried on errors; the watchdog still watches it.
-    if (this.#channel !== null && this.#liveHadPlayback) void this.#reconnectLive();
+    const watchdog = this.#watchdog;
+    if (this.#channel !== null && watchdog !== null && watchdog.hadPlayback) void watchdog.reconnect();
     if (this.#movie !== null && this.#reopening) return;
     if (this.#movie !== null && this.#profile !== null && ApiService.instance.tokenFor(this.#profile) !== this.#openedToken) {
       void this.#reopenWithTokenInForce();
@@ -519,59 +548,21 @@ export class PipProvider extends Notifier {
 
   // --------------------------------------------------------- live watchdog
 
-  #startWatchdog(player: EnginePlayer): void {
+  #startWatchdog(player: EnginePlayer, channel: LiveChannel): void {
     this.#stopWatchdog();
-    this.#lastReconnectAt = null;
-    this.#liveHadPlayback = false;
-    this.#reconnectAttempts = 0;
-    // Opening reports buffering before this subscription exists, so a stream
-    // whose first load stalls would otherwise never be watched.
-    this.#bufferingSince = player.buffering ? Date.now() : null;
-    this.#bufferingSubscription = player.on('buffering', (buffering) => {
-      if (buffering) {
-        this.#bufferingSince ??= Date.now();
-        return;
-      }
-      this.#bufferingSince = null;
-      this.#reconnectAttempts = 0;
-      this.#liveHadPlayback = true;
+    const watchdog = new LiveWatchdog(player, {
+      reopen: async () => {
+        await player.open(channel.streamUrl, { headers: this.#liveHeaders, play: true });
+        // A change or release meanwhile has opened or dropped the instance itself.
+        if (this.#watchdog === watchdog) await player.play();
+      },
+      failed: (error) => log(`PipProvider live reconnect error: ${errorText(error)}`),
     });
-    this.#watchdogTimer = setInterval(() => {
-      // Not cleared by a reconnect: a stream that stays stalled is retried after each back-off.
-      if (this.#bufferingSince !== null && Date.now() - this.#bufferingSince >= STALL_LIMIT_MS) void this.#reconnectLive();
-    }, WATCHDOG_INTERVAL_MS);
+    this.#watchdog = watchdog;
   }
 
   #stopWatchdog(): void {
-    if (this.#watchdogTimer !== null) clearInterval(this.#watchdogTimer);
-    this.#watchdogTimer = null;
-    this.#bufferingSubscription?.();
-    this.#bufferingSubscription = null;
-    this.#bufferingSince = null;
-  }
-
-  async #reconnectLive(): Promise<void> {
-    const player = this.#player;
-    const channel = this.#channel;
-    if (player === null || channel === null || this.#reconnecting) return;
-    const now = Date.now();
-    if (this.#lastReconnectAt !== null && now - this.#lastReconnectAt < reconnectBackoffMs(this.#reconnectAttempts)) return;
-    this.#reconnecting = true;
-    this.#lastReconnectAt = now;
-    this.#reconnectAttempts += 1;
-    // A change or release meanwhile has opened or dropped the instance itself.
-    const stale = () => this.#player !== player || this.#channel !== channel;
-    try {
-      const headers = await this.#streamAuth.streamHeaders();
-      if (stale()) return;
-      await player.open(channel.streamUrl, { headers, play: true });
-      if (stale()) return;
-      await player.play();
-    } catch (error) {
-      if (!stale()) log(`PipProvider live reconnect error: ${errorText(error)}`);
-    } finally {
-      // The release step has already cleared it for an instance that went.
-      if (this.#player === player) this.#reconnecting = false;
-    }
+    this.#watchdog?.stop();
+    this.#watchdog = null;
   }
 }

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { installFakePlatform, type FakePlatform } from '../../test/fake-platform';
 import { StreamAuthService, streamTokenWindow } from './stream-auth-service';
 
@@ -43,6 +43,21 @@ describe('stream token', () => {
       const padding = (3 - (length % 3)) % 3;
       expect(token.endsWith('='.repeat(padding)) && !token.endsWith('='.repeat(padding + 1))).toBe(true);
     }
+  });
+
+  it('is signed once per subject and window: later requests of the window get the same bytes', async () => {
+    const sign = vi.spyOn(crypto.subtle, 'sign');
+    const service = new StreamAuthService(KEY);
+    fakes.preferences.put('user_id', 'u1');
+    const first = await service.buildToken(300_000);
+    expect(await service.buildToken(599_999)).toBe(first);
+    expect(sign).toHaveBeenCalledTimes(1);
+    const next = await service.buildToken(600_000);
+    expect(decode(next)).toMatch(/^u1:2:/);
+    fakes.preferences.put('user_id', 'u2');
+    expect(decode(await service.buildToken(600_001))).toMatch(/^u2:2:/);
+    expect(sign).toHaveBeenCalledTimes(3);
+    sign.mockRestore();
   });
 
   it('is made fresh for every header', async () => {

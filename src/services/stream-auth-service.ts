@@ -12,18 +12,25 @@ export function streamTokenWindow(nowMs: number): number {
 
 /** Signs the "X-Stream-Auth" header that the live-TV side checks on every request. */
 export class StreamAuthService {
+  // The token of the last subject and window: a live stream asks for one with
+  // every playlist reload and segment, and within a window the bytes are the same.
+  #last: { readonly message: string; readonly token: string } | null = null;
+
   constructor(private readonly key: string = streamAuthKey) {}
 
   async streamHeaders(): Promise<Record<string, string>> {
     return { 'X-Stream-Auth': await this.buildToken() };
   }
 
-  /** base64url(subject ":" window ":" hex HMAC-SHA256 of "subject:window"), made fresh each call. */
+  /** base64url(subject ":" window ":" hex HMAC-SHA256 of "subject:window"), for the subject and window of this call. */
   async buildToken(nowMs = Date.now()): Promise<string> {
     const subject = (await platform().preferences.getString(SessionKeys.userId)) ?? 'anon';
     const message = `${subject}:${streamTokenWindow(nowMs)}`;
+    if (this.#last?.message === message) return this.#last.token;
     // The key is used as the bytes of its text, not decoded from hex.
     const signature = await hmacSha256Hex(utf8(this.key), utf8(message));
-    return base64UrlEncode(utf8(`${message}:${signature}`));
+    const token = base64UrlEncode(utf8(`${message}:${signature}`));
+    this.#last = { message, token };
+    return token;
   }
 }

@@ -22,6 +22,8 @@ export interface LivePlayerArgs {
   readonly channel: LiveChannel;
   readonly player: EnginePlayer;
   readonly videoController: VideoOutput;
+  /** The session's reconnect at the live edge, back-off reset: its watchdog keeps the instance alive. */
+  readonly reconnectNow: () => Promise<void>;
 }
 
 /**

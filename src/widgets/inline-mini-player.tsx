@@ -112,7 +112,7 @@ function fullScreenRoute(
   videoController: VideoOutput,
 ) {
   if (mine.channel !== null) {
-    return routes.livePlayer?.({ channel: mine.channel, player, videoController }) ?? null;
+    return routes.livePlayer?.({ channel: mine.channel, player, videoController, reconnectNow: () => session.reconnectLiveNow() }) ?? null;
   }
   // The session may have moved on to another title since this view was made.
   const movie = session.movie ?? mine.movie;

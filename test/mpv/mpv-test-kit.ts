@@ -2,8 +2,9 @@
 // signed-in demo user, libmpv's number forms, and bounded polling.
 
 import { randomBytes } from 'node:crypto';
+import { afterAll, beforeAll, beforeEach } from 'vitest';
 import { startDemoStack, type DemoStack } from '../../servers/stack';
-import type { PlayerOptions } from '../../src/engine/engine';
+import { installPlayerFactory, type PlayerOptions } from '../../src/engine/engine';
 import { createMpvPlayer, type MpvPlayer } from '../../src/engine/mpv/mpv-engine';
 import type { Movie } from '../../src/models/movie-model';
 import type { UserProfile } from '../../src/models/user-model';
@@ -60,8 +61,13 @@ export async function startDemo(): Promise<DemoRun> {
   };
 }
 
+export interface RecordingMpvFactory {
+  readonly created: MpvPlayer[];
+  create(options: PlayerOptions): MpvPlayer;
+}
+
 /** Every instance made through it, so a test can reach the mpv behind the session and release what is left. */
-export function recordingMpvFactory(): { readonly created: MpvPlayer[]; create(options: PlayerOptions): MpvPlayer } {
+export function recordingMpvFactory(): RecordingMpvFactory {
   const created: MpvPlayer[] = [];
   return {
     created,
@@ -71,6 +77,20 @@ export function recordingMpvFactory(): { readonly created: MpvPlayer[]; create(o
       return player;
     },
   };
+}
+
+/** For a file of session tests: the demo stack for the file, and a fresh recording factory installed for each test. */
+export function demoWithRecordedMpv(): { readonly demo: DemoRun; readonly factory: RecordingMpvFactory } {
+  const stage = {} as { demo: DemoRun; factory: RecordingMpvFactory };
+  beforeAll(async () => {
+    stage.demo = await startDemo();
+  });
+  afterAll(() => stage.demo?.stack.close());
+  beforeEach(() => {
+    stage.factory = recordingMpvFactory();
+    installPlayerFactory(stage.factory.create);
+  });
+  return stage;
 }
 
 const BYTE_UNITS: Readonly<Record<string, number>> = {

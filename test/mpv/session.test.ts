@@ -1,54 +1,44 @@
 import { fileURLToPath } from 'node:url';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { installPlayerFactory } from '../../src/engine/engine';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { MpvPlayer } from '../../src/engine/mpv/mpv-engine';
 import { LiveChannel } from '../../src/models/live-channel-model';
 import { LivePlayerTuning } from '../../src/services/live-player-tuning';
 import { LocalHistoryService } from '../../src/services/local-history-service';
 import { PipProvider } from '../../src/services/pip-provider';
 import { StreamAuthService } from '../../src/services/stream-auth-service';
-import { recordingMpvFactory, sameMpvValue, startDemo, until, type DemoRun } from './mpv-test-kit';
+import { demoWithRecordedMpv, sameMpvValue, until } from './mpv-test-kit';
 
 // The app's playback session driving real mpv against the demo servers.
 
 const SAY_ERROR_SCRIPT = fileURLToPath(new URL('./fixtures/say-error.lua', import.meta.url));
 
-let demo: DemoRun;
-let factory: ReturnType<typeof recordingMpvFactory>;
+const stage = demoWithRecordedMpv();
 let session: PipProvider | null = null;
 
-beforeAll(async () => {
-  demo = await startDemo();
-});
-afterAll(() => demo?.stack.close());
-beforeEach(() => {
-  factory = recordingMpvFactory();
-  installPlayerFactory(factory.create);
-});
 afterEach(async () => {
   vi.restoreAllMocks();
   await session?.endSession();
   session?.dispose();
   session = null;
-  await Promise.all(factory.created.map((player) => player.dispose()));
+  await Promise.all(stage.factory.created.map((player) => player.dispose()));
 });
 
 function onlyPlayer(): MpvPlayer {
-  expect(factory.created).toHaveLength(1);
-  const player = factory.created[0]!;
+  expect(stage.factory.created).toHaveLength(1);
+  const player = stage.factory.created[0]!;
   expect(session?.player).toBe(player);
   return player;
 }
 
 describe('PipProvider on mpv', () => {
   it('starts a movie at its stored position with every session property held, and writes progress when it stops', async () => {
-    const movie = await demo.movie('Northern Lanterns');
+    const movie = await stage.demo.movie('Northern Lanterns');
     // The position must come from the local history, not from the server.
     expect(movie.resumePositionMs).toBe(0);
     await LocalHistoryService.saveProgress(movie, 4_000, 12_000);
 
     session = new PipProvider();
-    await session.startSession(demo.profile, { movie });
+    await session.startSession(stage.demo.profile, { movie });
     expect(session.hasError).toBe(false);
     const mpv = onlyPlayer();
 
@@ -78,16 +68,16 @@ describe('PipProvider on mpv', () => {
   });
 
   it('plays a live HLS channel, muted for its first second, with a valid signed header on every request', async () => {
-    demo.stack.live.control.resetLog();
+    stage.demo.stack.live.control.resetLog();
     const channel = new LiveChannel({
       name: 'News 24',
       id: 'news-24',
       logo: '',
       category: 'News',
-      streamUrl: `${demo.stack.directoryUrl}/live/news-24/index.m3u8`,
+      streamUrl: `${stage.demo.stack.directoryUrl}/live/news-24/index.m3u8`,
     });
-    session = new PipProvider({ streamAuth: new StreamAuthService(demo.streamAuthKey) });
-    await session.startSession(demo.profile, { channel });
+    session = new PipProvider({ streamAuth: new StreamAuthService(stage.demo.streamAuthKey) });
+    await session.startSession(stage.demo.profile, { channel });
     expect(session.hasError).toBe(false);
     const mpv = onlyPlayer();
 
@@ -97,7 +87,7 @@ describe('PipProvider on mpv', () => {
     await until('live playback to advance', () => mpv.positionMs >= position + 1_500);
     expect(sameMpvValue('100', await mpv.getProperty('volume'))).toBe(true);
 
-    const requests = demo.stack.live.control.requests();
+    const requests = stage.demo.stack.live.control.requests();
     expect(requests.filter((request) => !(request.method === 'GET' && request.authValid))).toEqual([]);
     const paths = requests.map((request) => request.path);
     expect(paths).toContain('/live/news-24/index.m3u8');
@@ -106,7 +96,7 @@ describe('PipProvider on mpv', () => {
 
   it('delivers an empty mpv error text, which the session ignores while it logs the others', async () => {
     session = new PipProvider();
-    await session.startSession(demo.profile, { movie: await demo.movie('Northern Lanterns') });
+    await session.startSession(stage.demo.profile, { movie: await stage.demo.movie('Northern Lanterns') });
     const mpv = onlyPlayer();
     const delivered: string[] = [];
     mpv.on('error', (message) => delivered.push(message));

@@ -7,6 +7,7 @@ import type {
   EngineEvent,
   EngineListener,
   EnginePlayer,
+  HeaderProvider,
   OpenOptions,
   PlayerFactory,
   PlayerOptions,
@@ -16,12 +17,22 @@ import type {
 } from '../engine';
 import { AUTO_TRACK, DEFAULT_BUFFER_SIZE, NO_TRACK } from '../engine-constants';
 import { EngineEmitter } from '../engine-events';
+import { headerProvider } from '../request-headers';
 import { UnknownTrackError, withPseudoTracks } from '../stream-source';
 import { MpvCommandError, type MpvEvent, type MpvIpc } from './mpv-ipc';
 import { MpvProcess, type MpvExit } from './mpv-process';
 
 /** The properties observed for the readable state, besides the events. */
-const OBSERVED = ['pause', 'time-pos', 'duration', 'paused-for-cache', 'track-list', 'video-params'] as const;
+const OBSERVED = ['pause', 'time-pos', 'duration', 'paused-for-cache', 'track-list', 'video-params', 'file-format', 'seekable'] as const;
+
+/**
+ * How often a live playlist's headers are asked for again. libmpv sends the
+ * headers of the open with every playlist reload and segment for the life of
+ * the open, so a header that changed (a token signed for the next window) is
+ * brought in by renewing the open. A token is accepted for its own window and
+ * the next, so a check this often renews it long before it ages out.
+ */
+export const HEADER_CHECK_MS = 30_000;
 
 /** libmpv refused a property value: unknown to this build, or a value it cannot parse. */
 export class MpvPropertyError extends Error {
@@ -116,6 +127,11 @@ export class MpvPlayer implements EnginePlayer {
   private restarting = false;
   private pausedForCache = false;
   private pendingSeekMs: number | null = null;
+  /** What the latest open plays, and the header lines its load sent. */
+  private opened: { readonly url: string; readonly headers: HeaderProvider; lines: string[] } | null = null;
+  private fileFormat: string | null = null;
+  private seekable: boolean | null = null;
+  private headerCheck: ReturnType<typeof setInterval> | null = null;
   private disposed = false;
   private disposing: Promise<void> | null = null;
 
@@ -180,15 +196,9 @@ export class MpvPlayer implements EnginePlayer {
     return typeof data === 'string' ? data : null;
   }
 
-  async open(url: string, { headers = {}, play = false }: OpenOptions = {}): Promise<void> {
+  async open(url: string, { headers, play = false }: OpenOptions = {}): Promise<void> {
     this.checkAlive();
-    const lines = headerLines(headers);
-    const run = ++this.openRun;
-    this.closeStream();
-    this.setBuffering(true);
-    const step = this.opening.then(() => this.load(run, url, lines, play));
-    this.opening = step.catch(() => undefined);
-    return step;
+    return this.startLoad(url, headerProvider(headers), play);
   }
 
   async play(): Promise<void> {
@@ -237,6 +247,7 @@ export class MpvPlayer implements EnginePlayer {
   private async release(): Promise<void> {
     this.disposed = true;
     this.openRun++;
+    this.stopHeaderCheck();
     this.cleanups.run();
     this.events.clear();
     this.mpvListeners.clear();
@@ -262,11 +273,25 @@ export class MpvPlayer implements EnginePlayer {
     return ipc;
   }
 
-  private async load(run: number, url: string, lines: string[], play: boolean): Promise<void> {
+  /** Opens one after another: each sets the headers its loadfile reads. */
+  private startLoad(url: string, headers: HeaderProvider, play: boolean): Promise<void> {
+    const run = ++this.openRun;
+    this.closeStream();
+    this.opened = { url, headers, lines: [] };
+    this.setBuffering(true);
+    const step = this.opening.then(() => this.load(run, url, headers, play));
+    this.opening = step.catch(() => undefined);
+    return step;
+  }
+
+  private async load(run: number, url: string, headers: HeaderProvider, play: boolean): Promise<void> {
     const current = () => run === this.openRun;
     try {
       const ipc = await this.ready;
+      // Asked for as late as possible, so the open starts with the newest value.
+      const lines = headerLines(await headers());
       if (!current()) return;
+      if (this.opened !== null) this.opened.lines = lines;
       await ipc.command('set_property', 'http-header-fields', lines);
       await ipc.command('set_property', 'pause', !play);
       if (!current()) return;
@@ -286,6 +311,10 @@ export class MpvPlayer implements EnginePlayer {
 
   /** Forgets the current stream; its late events are ignored from here on. */
   private closeStream(): void {
+    this.stopHeaderCheck();
+    this.opened = null;
+    this.fileFormat = null;
+    this.seekable = null;
     this.entry = null;
     this.fileOpen = false;
     this.fileLoaded = false;
@@ -348,7 +377,46 @@ export class MpvPlayer implements EnginePlayer {
       const width = data['dw'] ?? data['w'];
       const height = data['dh'] ?? data['h'];
       if (typeof width === 'number' && typeof height === 'number') this.setVideoSize(width, height);
+    } else if (name === 'file-format' && typeof data === 'string') {
+      this.fileFormat = data;
+      this.followHeaders();
+    } else if (name === 'seekable' && typeof data === 'boolean') {
+      this.seekable = data;
+      this.followHeaders();
     }
+  }
+
+  /**
+   * A live HLS stream requests its playlist and segments for as long as it
+   * plays, with the headers of its open. While it does, the headers are asked
+   * for again now and then, and a changed value renews the open at the live
+   * edge. A stream of one request, or one with an end to seek in, needs none.
+   */
+  private followHeaders(): void {
+    const live = this.fileFormat === 'hls' && this.seekable === false;
+    if (!live) return this.stopHeaderCheck();
+    this.headerCheck ??= setInterval(() => void this.renewIfHeadersChanged(), HEADER_CHECK_MS);
+  }
+
+  private stopHeaderCheck(): void {
+    if (this.headerCheck !== null) clearInterval(this.headerCheck);
+    this.headerCheck = null;
+  }
+
+  private async renewIfHeadersChanged(): Promise<void> {
+    const opened = this.opened;
+    if (opened === null) return;
+    let lines: string[];
+    try {
+      lines = headerLines(await opened.headers());
+    } catch (error) {
+      if (this.opened === opened) this.events.emit('error', error instanceof Error ? error.message : String(error));
+      return;
+    }
+    if (this.opened !== opened || this.disposed || lines.join('\n') === opened.lines.join('\n')) return;
+    this.startLoad(opened.url, opened.headers, !this.paused).catch((error: unknown) => {
+      if (!this.disposed) this.events.emit('error', error instanceof Error ? error.message : String(error));
+    });
   }
 
   private fileEnded(event: MpvEvent): void {
@@ -357,12 +425,16 @@ export class MpvPlayer implements EnginePlayer {
     this.fileOpen = false;
     this.restarting = false;
     this.pausedForCache = false;
+    this.stopHeaderCheck();
     this.updatePlaying();
     this.updateBuffering();
     if (event['reason'] === 'error') {
       const reason = typeof event['file_error'] === 'string' ? event['file_error'] : 'playback failed';
       this.events.emit('error', reason);
     }
+    // A live playlist that can no longer be reloaded (a 503, a refused token) ends here
+    // without an error: only this says the stream is gone.
+    if (event['reason'] === 'eof') this.events.emit('ended', undefined);
   }
 
   private seekPending(): void {

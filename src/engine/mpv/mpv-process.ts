@@ -78,6 +78,8 @@ export class MpvProcess {
         '--vo=null',
         '--ao=null',
         '--no-terminal',
+        // A stream that fails must fail at once, not go on to a web-video downloader.
+        '--ytdl=no',
         `--input-ipc-server=${this.socketPath}`,
         `--demuxer-max-bytes=${demuxerMaxBytes}`,
       ],
