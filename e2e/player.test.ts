@@ -143,7 +143,9 @@ test('locked, only Audio, CC, the lock and minimise remain; minimise and the bac
   expect(back).toMatchObject({ inFullScreenPlayer: false, sameElement: true, fullscreen: false, paused: false });
   await expect.poll(() => time(page)).toBeGreaterThan(back.time + 0.3);
 
-  // The system back action minimises too, and leaves the sheet open.
+  // The system back action minimises too, and leaves the sheet open. (From the start again: the title is ten
+  // seconds long, and on a loaded machine the steps above can take that long.)
+  await inline(page).getByRole('slider', { name: 'Position' }).fill('0');
   await goFullScreen(page);
   const slider = fullScreen(page).getByRole('slider', { name: 'Position' });
   await press(page, slider);

@@ -50,7 +50,14 @@ export function headerLoaderFor(library: MpegtsLibrary, headers: HeaderProvider)
         const request = new Headers(seek.headers instanceof Headers ? seek.headers : (seek.headers as Record<string, string>));
         for (const [name, value] of Object.entries(await headers())) request.set(name, value);
         if (signal.aborted) return;
-        const response = await fetch(seek.url, { headers: request, signal, mode: 'cors', referrerPolicy: 'no-referrer-when-downgrade' });
+        // A redirect would carry the signed header to whatever host it names.
+        const response = await fetch(seek.url, {
+          headers: request,
+          signal,
+          mode: 'cors',
+          redirect: 'error',
+          referrerPolicy: 'no-referrer-when-downgrade',
+        });
         if (signal.aborted) return;
         if (!response.ok || response.body === null) {
           this.#fail(LoaderErrors.HTTP_STATUS_CODE_INVALID, response.status, response.statusText);
