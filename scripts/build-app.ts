@@ -8,6 +8,8 @@ export interface AppSettings {
   servicePassword: string;
   serviceDeviceLabel?: string;
   streamAuthKey: string;
+  /** Given, the app holds neither the stream key nor the service password: leave both empty. */
+  tokenServiceUrl?: string;
   directoryBaseUrl?: string;
   placeholderImageBase?: string;
   updateManifestUrl?: string;
@@ -19,17 +21,24 @@ export interface AppSettings {
 
 const root = path.resolve(import.meta.dirname, '..');
 
-/** The settings of an app built for a running demo stack and its secrets. */
+/**
+ * The settings of an app built for a running demo stack and its secrets.
+ * Through the token service (as `npm start` builds it) the app carries
+ * neither the stream key nor the service account; without it, it signs and
+ * signs in itself, as the tests that move the live server's clock need.
+ */
 export function settingsForStack(
-  stack: { mediaUrl: string; serviceUrl: string; directoryUrl: string; updateManifestUrl: string },
+  stack: { mediaUrl: string; serviceUrl: string; directoryUrl: string; updateManifestUrl: string; tokenServiceUrl: string },
   secrets: { serviceUser: string; servicePassword: string; streamAuthKey: string },
+  { viaTokenService = false }: { viaTokenService?: boolean } = {},
 ): AppSettings {
   return {
     defaultServerUrl: stack.mediaUrl,
     serviceServerUrl: stack.serviceUrl,
-    serviceUsername: secrets.serviceUser,
-    servicePassword: secrets.servicePassword,
-    streamAuthKey: secrets.streamAuthKey,
+    serviceUsername: viaTokenService ? '' : secrets.serviceUser,
+    servicePassword: viaTokenService ? '' : secrets.servicePassword,
+    streamAuthKey: viaTokenService ? '' : secrets.streamAuthKey,
+    tokenServiceUrl: viaTokenService ? stack.tokenServiceUrl : undefined,
     directoryBaseUrl: stack.directoryUrl,
     updateManifestUrl: stack.updateManifestUrl,
     updatesOverPlainHttp: true,
@@ -45,6 +54,7 @@ export async function buildApp(settings: AppSettings, outDir: string): Promise<s
     VITE_SERVICE_PASSWORD: settings.servicePassword,
     VITE_SERVICE_DEVICE_LABEL: settings.serviceDeviceLabel,
     VITE_STREAM_AUTH_KEY: settings.streamAuthKey,
+    VITE_TOKEN_SERVICE_URL: settings.tokenServiceUrl,
     VITE_DIRECTORY_BASE_URL: settings.directoryBaseUrl,
     VITE_PLACEHOLDER_IMAGE_BASE: settings.placeholderImageBase,
     VITE_UPDATE_MANIFEST_URL: settings.updateManifestUrl,

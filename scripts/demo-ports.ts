@@ -12,6 +12,7 @@ export interface DemoPorts {
   readonly service: DemoPort;
   readonly directory: DemoPort;
   readonly update: DemoPort;
+  readonly token: DemoPort;
   readonly app: DemoPort;
 }
 
@@ -20,6 +21,7 @@ const DEFAULTS = {
   service: { setting: 'LUMVO_SERVICE_PORT', what: "service account's media server", port: 8096 },
   directory: { setting: 'LUMVO_DIRECTORY_PORT', what: 'live-TV directory and streams', port: 8889 },
   update: { setting: 'LUMVO_UPDATE_PORT', what: 'update host', port: 8890 },
+  token: { setting: 'LUMVO_TOKEN_PORT', what: 'token service', port: 8892 },
   app: { setting: 'LUMVO_APP_PORT', what: 'app', port: 5173 },
 } as const satisfies Record<keyof DemoPorts, DemoPort>;
 
@@ -37,6 +39,7 @@ export function readDemoPorts(env: Readonly<Record<string, string | undefined>>)
     service: read(DEFAULTS.service),
     directory: read(DEFAULTS.directory),
     update: read(DEFAULTS.update),
+    token: read(DEFAULTS.token),
     app: read(DEFAULTS.app),
   };
 }

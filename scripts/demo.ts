@@ -21,14 +21,16 @@ async function main(ports: DemoPorts): Promise<void> {
     servicePort: ports.service.port,
     livePort: ports.directory.port,
     updatePort: ports.update.port,
+    tokenPort: ports.token.port,
     update: updateBuildToken === undefined ? {} : { buildToken: Number(updateBuildToken), version: '1.0.1' },
   });
   console.log(`media server    ${stack.mediaUrl}`);
   console.log(`service account ${stack.serviceUrl}`);
   console.log(`live TV         ${stack.directoryUrl}`);
   console.log(`update host     ${stack.updateManifestUrl}`);
+  console.log(`token service   ${stack.tokenServiceUrl}`);
   console.log('building the app…');
-  const outDir = await buildApp(settingsForStack(stack, secrets), 'dist');
+  const outDir = await buildApp(settingsForStack(stack, secrets, { viaTokenService: true }), 'dist');
   const app = await startAppHost({ root: outDir, port: ports.app.port, host }).catch(async (error: unknown) => {
     await stack.close();
     throw error;

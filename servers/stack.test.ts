@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { closeServer, listen } from './listen.ts';
 import { startDemoStack } from './stack.ts';
 
-const secrets = { demoUser: 'demo', demoPassword: 'demo-pw', serviceUser: 'svc', servicePassword: 'svc-pw', streamAuthKey: 'k'.repeat(64), livePort: 0, updatePort: 0 };
+const secrets = { demoUser: 'demo', demoPassword: 'demo-pw', serviceUser: 'svc', servicePassword: 'svc-pw', streamAuthKey: 'k'.repeat(64), livePort: 0, updatePort: 0, tokenPort: 0 };
 
 const CLIENT = 'MediaBrowser Client="LUMVO TV", Device="Android", DeviceId="d", Version="1.0.0"';
 

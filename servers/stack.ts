@@ -6,6 +6,8 @@ import { startMediaServer } from './media-server/server.ts';
 import type { MediaServerHandle } from './media-server/server.ts';
 import { startLiveServer } from './live-server/server.ts';
 import type { LiveServerHandle } from './live-server/server.ts';
+import { startTokenService } from './token-service/server.ts';
+import type { TokenServiceHandle } from './token-service/server.ts';
 import { startUpdateHost } from './update-host/server.ts';
 import type { UpdateHostConfig, UpdateHostHandle } from './update-host/server.ts';
 
@@ -26,6 +28,8 @@ export interface DemoStackOptions {
   livePort?: number;
   /** The update host; default 8890 (the port the app is built for), 0 for a free port. */
   updatePort?: number;
+  /** The token service; default 8892, 0 for a free port. */
+  tokenPort?: number;
   /** What the update host's manifest names; by default the installed build, so no update is offered. */
   update?: Pick<UpdateHostConfig, 'buildToken' | 'version'>;
   host?: string;
@@ -54,6 +58,9 @@ export interface DemoStack {
   /** The update manifest's address (the app's updateManifestUrl). */
   updateManifestUrl: string;
   update: UpdateHostHandle;
+  /** Signs the live-TV header for signed-in users and holds the service account's sign-in (the app's tokenServiceUrl). */
+  tokenServiceUrl: string;
+  tokenService: TokenServiceHandle;
   close(): Promise<void>;
 }
 
@@ -94,6 +101,15 @@ export async function startDemoStack(options: DemoStackOptions): Promise<DemoSta
     started.push(live);
     const update = await startUpdateHost({ ...options.update, controlKey }, { port: options.updatePort ?? 8890, host });
     started.push(update);
+    const tokenService = await startTokenService(
+      {
+        mediaUrl: media.url,
+        streamAuthKey: options.streamAuthKey,
+        serviceAccount: { serverUrl: service.url, username: options.serviceUser, password: options.servicePassword, deviceLabel: 'LUMVO Service' },
+      },
+      { port: options.tokenPort ?? 8892, host },
+    );
+    started.push(tokenService);
     return {
       mediaUrl: media.url,
       serviceUrl: service.url,
@@ -103,6 +119,8 @@ export async function startDemoStack(options: DemoStackOptions): Promise<DemoSta
       live,
       updateManifestUrl: update.manifestUrl,
       update,
+      tokenServiceUrl: tokenService.url,
+      tokenService,
       close: () => closeAll(started),
     };
   } catch (error) {

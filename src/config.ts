@@ -18,6 +18,13 @@ export const serviceUsername = setting(env.VITE_SERVICE_USERNAME, '');
 export const servicePassword = setting(env.VITE_SERVICE_PASSWORD, '');
 export const serviceDeviceLabel = setting(env.VITE_SERVICE_DEVICE_LABEL, 'LUMVO Service');
 
+/**
+ * The token service: given, it signs the live-TV header and holds the
+ * service account, so neither the stream key nor the service password is in
+ * the app; empty, the app signs and signs in itself with the two below.
+ */
+export const tokenServiceUrl = setting(env.VITE_TOKEN_SERVICE_URL, '');
+
 /** 64 lowercase hex characters, used as the UTF-8 bytes of its text. */
 export const streamAuthKey = setting(env.VITE_STREAM_AUTH_KEY, '');
 

@@ -1,6 +1,6 @@
 import { createRoot } from 'react-dom/client';
 import { registerSW } from 'virtual:pwa-register';
-import { buildId } from './config';
+import { buildId, tokenServiceUrl } from './config';
 import { LumvoApp } from './lumvo-app';
 import { Capacitor } from '@capacitor/core';
 import { followBackButton } from './platform/back-button.native';
@@ -19,7 +19,8 @@ async function main(): Promise<void> {
   await device.keepAwake.enable();
   await device.orientation.lock('portrait');
   // The service account's token is wanted early; its failure is of no consequence.
-  JellyfinAuthService.instance.getToken().catch(() => '');
+  // With a token service, the service signs the account in on its own side.
+  if (tokenServiceUrl === '') JellyfinAuthService.instance.getToken().catch(() => '');
   // The app-wide notifiers are made on first use (see AppNotifiers).
   if (native) followBackButton(() => BackHandling.handleBack());
   else installBrowserBack();

@@ -13,7 +13,7 @@ export interface BuiltStack {
 /** The demo stack on free ports with fresh secrets, and the app built for it and served. */
 export async function startBuiltStack(outDir: string, extra: Partial<DemoStackOptions> = {}): Promise<BuiltStack> {
   const secrets = makeSecrets();
-  const stack = await startDemoStack({ ...secrets, mediaPort: 0, servicePort: 0, livePort: 0, updatePort: 0, ...extra });
+  const stack = await startDemoStack({ ...secrets, mediaPort: 0, servicePort: 0, livePort: 0, updatePort: 0, tokenPort: 0, ...extra });
   try {
     const root = await buildApp(settingsForStack(stack, secrets), outDir);
     const app = await startAppHost({ root, port: 0 });

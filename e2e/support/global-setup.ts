@@ -8,6 +8,7 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
     LUMVO_E2E_MEDIA_URL: stack.mediaUrl,
     LUMVO_E2E_SERVICE_URL: stack.serviceUrl,
     LUMVO_E2E_DIRECTORY_URL: stack.directoryUrl,
+    LUMVO_E2E_TOKEN_SERVICE_URL: stack.tokenServiceUrl,
     LUMVO_E2E_UPDATE_MANIFEST_URL: stack.updateManifestUrl,
     LUMVO_E2E_USER: secrets.demoUser,
     LUMVO_E2E_PASSWORD: secrets.demoPassword,

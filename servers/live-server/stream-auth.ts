@@ -12,6 +12,19 @@ export function streamAuthPeriod(nowMs: number): number {
 }
 
 /**
+ * X-Stream-Auth for `subject` at `nowMs`: base64url with "=" padding of
+ * `subject:period:hex(HMAC-SHA256(key text, "subject:period"))`. The token
+ * service signs with it; the app's own signer (without the service) writes
+ * the same bytes.
+ */
+export function signStreamToken(key: string, nowMs: number, subject: string): string {
+  const message = `${subject}:${streamAuthPeriod(nowMs)}`;
+  const signature = createHmac('sha256', Buffer.from(key, 'utf8')).update(message, 'utf8').digest('hex');
+  const unpadded = Buffer.from(`${message}:${signature}`, 'utf8').toString('base64url');
+  return unpadded + '='.repeat((4 - (unpadded.length % 4)) % 4);
+}
+
+/**
  * Checks X-Stream-Auth: base64url of `subject:period:hex(HMAC-SHA256(key, "subject:period"))`,
  * where the key is used as the bytes of its text. The current period and the one before are
  * accepted, so a token made just before a period ends, or on a clock a little behind, still works.

@@ -156,6 +156,8 @@ export function authorise(req: IncomingMessage, url: URL, options: AuthOptions):
 export function authRoutes(options: AuthOptions): Route[] {
   return [
     { method: 'POST', path: '/Users/AuthenticateByName', access: 'anonymous', handle: (ctx) => signIn(ctx, options) },
+    // Before the id route: "Me" is the user the token stands for, as in Jellyfin.
+    { method: 'GET', path: '/Users/Me', access: 'user', handle: (ctx) => sendJson(ctx.res, 200, userDto(ctx.session.user, options.serverId)) },
     { method: 'GET', path: '/Users/{userId}', access: 'user', handle: (ctx) => getUser(ctx, options) },
     // Jellyfin answers a logout with no content; the token is refused from then on.
     {

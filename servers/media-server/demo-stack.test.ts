@@ -6,7 +6,7 @@ import type { TestUser } from './testing.ts';
 
 describe('demo stack library', () => {
   it("serves the sample library on the user's media server only, with the demo user's viewing state", async () => {
-    const stack = await startDemoStack({ demoUser: 'demo', demoPassword: 'demo-pw', serviceUser: 'svc', servicePassword: 'svc-pw', streamAuthKey: 'k'.repeat(64), mediaPort: 0, servicePort: 0, livePort: 0, updatePort: 0 });
+    const stack = await startDemoStack({ demoUser: 'demo', demoPassword: 'demo-pw', serviceUser: 'svc', servicePassword: 'svc-pw', streamAuthKey: 'k'.repeat(64), mediaPort: 0, servicePort: 0, livePort: 0, updatePort: 0, tokenPort: 0 });
     try {
       const demo = await signIn(stack.media, 'demo', 'demo-pw');
       const serviceOnMedia = await signIn(stack.media, 'svc', 'svc-pw');

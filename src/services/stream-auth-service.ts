@@ -1,6 +1,7 @@
-import { streamAuthKey } from '../config';
+import { streamAuthKey, tokenServiceUrl } from '../config';
 import { base64UrlEncode, hmacSha256Hex, utf8 } from '../platform/crypto';
 import { platform } from '../platform/platform';
+import { ServedStreamToken } from './served-stream-token';
 import { SessionKeys } from './session-store';
 
 const WINDOW_MS = 300_000;
@@ -16,10 +17,17 @@ export class StreamAuthService {
   // every playlist reload and segment, and within a window the bytes are the same.
   #last: { readonly message: string; readonly token: string } | null = null;
 
-  constructor(private readonly key: string = streamAuthKey) {}
+  /** With a token service the app holds no key: the service signs for the signed-in user. */
+  constructor(
+    private readonly key: string = streamAuthKey,
+    private readonly served: ServedStreamToken | null = tokenServiceUrl === '' ? null : ServedStreamToken.shared,
+  ) {}
 
   async streamHeaders(): Promise<Record<string, string>> {
-    return { 'X-Stream-Auth': await this.buildToken() };
+    if (this.served === null) return { 'X-Stream-Auth': await this.buildToken() };
+    // Without a token the directory answers 401, which the callers already handle.
+    const token = await this.served.token();
+    return token === null ? {} : { 'X-Stream-Auth': token };
   }
 
   /** base64url(subject ":" window ":" hex HMAC-SHA256 of "subject:window"), for the subject and window of this call. */

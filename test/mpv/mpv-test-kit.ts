@@ -38,6 +38,7 @@ export async function startDemo(): Promise<DemoRun> {
     servicePort: 0,
     livePort: 0,
     updatePort: 0,
+    tokenPort: 0,
   });
   const fakes = installFakePlatform({ http: webHttpClient });
   const api = ApiService.instance;
