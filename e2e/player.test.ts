@@ -146,6 +146,8 @@ test('locked, only Audio, CC, the lock and minimise remain; minimise and the bac
   // The system back action minimises too, and leaves the sheet open. (From the start again: the title is ten
   // seconds long, and on a loaded machine the steps above can take that long.)
   await inline(page).getByRole('slider', { name: 'Position' }).fill('0');
+  // A title that reached its end is paused there, and stays paused after the seek back.
+  if ((await video(page)).paused) await inline(page).getByRole('button', { name: 'Play' }).click();
   await goFullScreen(page);
   const slider = fullScreen(page).getByRole('slider', { name: 'Position' });
   await press(page, slider);

@@ -113,11 +113,10 @@ test('after a restart, a token the server no longer takes leads to the sign-in s
   const ended = await fetch(`${env.mediaUrl}/Sessions/Logout`, { method: 'POST', headers: { Authorization: `MediaBrowser Token="${token}"` } });
   expect(ended.status).toBe(204);
   // Any authorised request now needs a new sign-in, which needs the password this tab no longer has.
-  await page
-    .getByRole('tabpanel', { name: 'Home' })
-    .getByRole('region', { name: 'Drama' })
-    .getByRole('button', { name: 'The Glass Harbor', exact: true })
-    .tap();
+  // A tap makes one; a request of the tabs' own may come first and end the session before it.
+  const tile = page.getByRole('tabpanel', { name: 'Home' }).getByRole('region', { name: 'Drama' }).getByRole('button', { name: 'The Glass Harbor', exact: true });
+  await expect(tile.or(page.getByLabel('Username'))).toBeVisible();
+  await tile.tap({ timeout: 5_000 }).catch(() => undefined);
   await expect(page.getByLabel('Username')).toHaveValue(env.user);
   await expect(page.getByLabel('Password')).toHaveValue('');
   await expect(page.getByRole('tab')).toHaveCount(0);
