@@ -42,3 +42,24 @@ test('a channel directory answered with a redirect sends its signed header nowhe
   await expect(page.getByRole('tabpanel', { name: 'Live TV' }).getByText('No channels available')).toBeVisible();
   expect(reached).toEqual([]);
 });
+
+test('live streams answered with a redirect send their signed header nowhere, HLS and MPEG-TS alike', async ({ page }) => {
+  const directory = process.env.LUMVO_E2E_DIRECTORY_URL!;
+  let redirected = 0;
+  await page.route(`${directory}/live/**`, (route) => {
+    if (route.request().method() === 'OPTIONS') return route.fallback();
+    redirected += 1;
+    return route.fulfill(redirectTo(new URL(route.request().url()).pathname));
+  });
+  await openSignedIn(page);
+  await page.getByRole('tab', { name: 'Live TV' }).tap();
+  const live = page.getByRole('tabpanel', { name: 'Live TV' });
+  for (const channel of ['LUMVO News 24', 'Retro Loop TS']) {
+    const before = redirected;
+    await live.getByRole('button', { name: channel }).first().tap();
+    // The player asks at least once more after its first refused request.
+    await expect.poll(() => redirected, { timeout: 20_000 }).toBeGreaterThan(before + 1);
+    await page.keyboard.press('Escape');
+  }
+  expect(reached).toEqual([]);
+});

@@ -1,11 +1,15 @@
 import type Hls from 'hls.js';
-import type { BufferCodecsData, ErrorData, MediaPlaylist } from 'hls.js';
+import type { BufferCodecsData, ErrorData, FetchLoader, MediaPlaylist } from 'hls.js';
 import type { HeaderProvider, Track } from './engine';
 import { AUTO_TRACK, NO_TRACK } from './engine-constants';
 import { emptyElement, indexOfTrack, trackAt, UnknownTrackError, type SourceHooks, type StreamSource } from './stream-source';
 import { backBufferSeconds, hlsConfigFor, type Properties } from './web-properties';
 
-export type HlsClass = typeof Hls;
+/** hls.js and its fetch loader, loaded together on demand. */
+export interface HlsLibrary {
+  readonly Hls: typeof Hls;
+  readonly FetchLoader: typeof FetchLoader;
+}
 
 export interface HlsSourceOptions {
   readonly url: string;
@@ -33,25 +37,31 @@ export function hlsErrorText(data: ErrorData): string {
  */
 export class HlsSource implements StreamSource {
   private readonly hls: Hls;
+  private readonly HlsLibrary: typeof Hls;
   private highestBitrate = 0;
   private mediaRecoveryTried = false;
 
   constructor(
-    private readonly HlsLibrary: HlsClass,
+    library: HlsLibrary,
     private readonly video: HTMLVideoElement,
     { url, headers, properties, startSeconds }: HlsSourceOptions,
     private readonly hooks: SourceHooks,
   ) {
+    const HlsLibrary = library.Hls;
+    this.HlsLibrary = HlsLibrary;
     this.hls = new HlsLibrary({
       ...hlsConfigFor(properties, HlsLibrary.DefaultConfig),
       startPosition: startSeconds ?? -1,
       // The first fragment loads while the media source opens, not after.
       startFragPrefetch: true,
-      // hls.js waits for this before it sends the request.
-      xhrSetup: async (xhr, requestUrl) => {
-        const current = await headers();
-        if (xhr.readyState === XMLHttpRequest.UNSENT) xhr.open('GET', requestUrl, true);
-        for (const [name, value] of Object.entries(current)) xhr.setRequestHeader(name, value);
+      // fetch, not XMLHttpRequest: only fetch can refuse a redirect, which would
+      // carry the signed header to whatever host it names. hls.js waits for the
+      // request, so the headers are asked for every playlist and segment.
+      loader: library.FetchLoader,
+      fetchSetup: async (context, init: RequestInit) => {
+        const request = new Headers(init.headers);
+        for (const [name, value] of Object.entries(await headers())) request.set(name, value);
+        return new Request(context.url, { ...init, headers: request, redirect: 'error' });
       },
     });
     const Events = HlsLibrary.Events;

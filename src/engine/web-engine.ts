@@ -7,7 +7,7 @@ import { ElementSource } from './element-source';
 import type { EngineEvent, EngineListener, EnginePlayer, HeaderProvider, OpenOptions, PlayerOptions, TrackLists } from './engine';
 import { AUTO_TRACK, DEFAULT_BUFFER_SIZE, NO_TRACK } from './engine-constants';
 import { EngineEmitter } from './engine-events';
-import { HlsSource, type HlsClass } from './hls-source';
+import { HlsSource, type HlsLibrary } from './hls-source';
 import { isLocalFileAddress, resolveLocalFile, type LocalFile } from './local-files';
 import { MpegtsSource, type MpegtsLibrary } from './mpegts-source';
 import { headerProvider } from './request-headers';
@@ -22,15 +22,18 @@ import { WebVideoOutput } from './web-video-output';
 const DEFAULT_NETWORK_TIMEOUT_MS = 60_000;
 
 interface Libraries {
-  readonly hls?: HlsClass;
+  readonly hls?: HlsLibrary;
   readonly mpegts?: MpegtsLibrary;
 }
 
-const loaded: { hls?: HlsClass; mpegts?: MpegtsLibrary } = {};
+const loaded: { hls?: HlsLibrary; mpegts?: MpegtsLibrary } = {};
 
 /** The stream library a kind needs, loaded on first use so the app starts without them. */
 async function loadLibraries(kind: StreamKind): Promise<Libraries> {
-  if (kind === 'hls') return { hls: (loaded.hls ??= (await import('hls.js')).default) };
+  if (kind === 'hls') {
+    const module = await import('hls.js');
+    return { hls: (loaded.hls ??= { Hls: module.default, FetchLoader: module.FetchLoader }) };
+  }
   if (kind === 'mpegts' || kind === 'flv') return { mpegts: (loaded.mpegts ??= (await import('mpegts.js')).default) };
   return {};
 }
@@ -273,7 +276,7 @@ class WebPlayer implements EnginePlayer {
     };
     const start = startSeconds(this.properties);
     // Chromium also plays HLS by itself, but then no request carries the headers.
-    if (kind === 'hls' && hls !== undefined && hls.isSupported()) {
+    if (kind === 'hls' && hls !== undefined && hls.Hls.isSupported()) {
       this.decodeWatch.reset(false);
       return new HlsSource(hls, this.video, { url, headers, properties: this.properties, startSeconds: start }, hooks);
     }
