@@ -1,4 +1,6 @@
+import type { AppFiles } from './app-files';
 import type { AppLifecycle } from './app-lifecycle';
+import type { FileTransfer } from './file-transfer';
 import type { HttpClient } from './http';
 import type { KeepAwake } from './keep-awake';
 import type { MediaVolume } from './media-volume';
@@ -15,6 +17,8 @@ export interface Platform {
   readonly preferences: PreferenceStore;
   readonly secureStore: SecureStore;
   readonly http: HttpClient;
+  readonly files: AppFiles;
+  readonly fileTransfer: FileTransfer;
   readonly network: NetworkState;
   readonly random: SecureRandom;
   readonly keepAwake: KeepAwake;

@@ -1,4 +1,6 @@
+import { webAppFiles } from './app-files.web';
 import { webAppLifecycle } from './app-lifecycle.web';
+import { webFileTransfer } from './file-transfer.web';
 import { webHttpClient } from './http.web';
 import { webKeepAwake } from './keep-awake.web';
 import { webMediaVolume } from './media-volume.web';
@@ -17,6 +19,8 @@ export function webPlatform(): Platform {
     preferences: webPreferenceStore,
     secureStore: new WebSecureStore(),
     http: webHttpClient,
+    files: webAppFiles,
+    fileTransfer: webFileTransfer,
     network: webNetworkState,
     random: webSecureRandom,
     keepAwake: webKeepAwake,

@@ -294,3 +294,8 @@ export function resolveStreamUrl(session: CatalogueSession, profile: UserProfile
   const id = part(itemId);
   return `${profile.serverUrl}/Videos/${id}/stream?Static=true&MediaSourceId=${id}&api_key=${part(session.tokenFor(profile))}`;
 }
+
+/** The file as stored, for a download; with the token in force, which a silent re-login may have replaced. */
+export function resolveDownloadUrl(session: CatalogueSession, profile: UserProfile, itemId: string): string {
+  return `${profile.serverUrl}/Videos/${part(itemId)}/stream?static=true&api_key=${part(session.tokenFor(profile))}`;
+}
