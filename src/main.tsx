@@ -1,5 +1,6 @@
 import { createRoot } from 'react-dom/client';
 import { registerSW } from 'virtual:pwa-register';
+import { setLocalFileResolver } from './engine/local-files';
 import { LumvoApp } from './lumvo-app';
 import { platform, installPlatform } from './platform/platform';
 import { webPlatform } from './platform/platform.web';
@@ -16,6 +17,8 @@ async function main(): Promise<void> {
   await device.orientation.lock('portrait');
   // The service account's token is wanted early; its failure is of no consequence.
   JellyfinAuthService.instance.getToken().catch(() => '');
+  // "file://" addresses of the players name downloaded files in the app's storage.
+  setLocalFileResolver((path) => device.files.address(path));
   // The app-wide notifiers are made on first use (see AppNotifiers).
   installBrowserBack();
   if (import.meta.env.PROD) registerSW({ immediate: true });

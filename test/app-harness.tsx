@@ -33,6 +33,7 @@ export function testRoutes(overrides: Partial<AppRoutes> = {}): AppRoutes {
     seriesDetail: null,
     streamingPlayer: null,
     livePlayer: null,
+    offlinePlayer: null,
     castMovies: null,
     ...overrides,
   };

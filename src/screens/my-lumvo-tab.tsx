@@ -1,11 +1,15 @@
 import { logOutOutline, person } from 'ionicons/icons';
 import type { UserProfile } from '../models/user-model';
+import { AppNotifiers } from '../services/app-notifiers';
 import { removeStoredSession } from '../services/session-store';
 import { shareSignOut } from '../services/tab-session';
 import { useAppRoutes } from '../ui/app-routes';
 import { Icon } from '../ui/icon';
 import { useNavigator, useRoute } from '../ui/navigator';
 import { useMounted } from '../ui/use-mounted';
+import { useNotifier } from '../ui/use-notifier';
+import { savedMovies, seriesGroups } from '../widgets/downloads/download-groups';
+import { ActiveDownloadTile, MovieDownloadTile, SeriesDownloadGroup } from '../widgets/downloads/download-tiles';
 import { PlaylistSection } from '../widgets/playlist-section';
 import './my-lumvo-tab.css';
 
@@ -26,7 +30,11 @@ function Avatar({ profile, radius }: { profile: UserProfile; radius: number }) {
   );
 }
 
-/** The personal tab: the "My Playlist" row and, behind the avatar, the profile sheet with the logout. */
+/**
+ * The personal tab: "My Playlist", the downloads running, the saved movies and
+ * the saved series, and behind the avatar the profile sheet with the logout.
+ * Everything but the playlist comes from the app's storage, so it works offline.
+ */
 export function MyLumvoScreen({ profile }: { profile: UserProfile }) {
   const navigator = useNavigator();
   const routes = useAppRoutes();
@@ -55,7 +63,57 @@ export function MyLumvoScreen({ profile }: { profile: UserProfile }) {
       </header>
       <div className="my-lumvo-list">
         <PlaylistSection profile={profile} />
+        <DownloadSections />
       </div>
+    </div>
+  );
+}
+
+function DownloadSections() {
+  const provider = AppNotifiers.downloads();
+  // Rebuilt on every notification, each progress report included.
+  useNotifier(provider, (p) => p.records);
+  useNotifier(provider, (p) => p.transferProgress);
+  const active = provider.activeDownloads;
+  const completed = provider.completedDownloads;
+  const movies = savedMovies(completed);
+  const groups = seriesGroups(completed);
+  if (active.length === 0 && movies.length === 0 && groups.length === 0) {
+    return <p className="my-lumvo-empty">No saved content yet.</p>;
+  }
+  return (
+    <div className="my-lumvo-downloads">
+      {active.length > 0 && (
+        <section aria-label="Downloads in Progress">
+          <h2 className="my-lumvo-heading">Downloads in Progress</h2>
+          <ul className="my-lumvo-tiles">
+            {active.map((record) => (
+              <ActiveDownloadTile key={record.id} record={record} provider={provider} />
+            ))}
+          </ul>
+          <hr className="my-lumvo-divider" />
+        </section>
+      )}
+      {movies.length > 0 && (
+        <section className="my-lumvo-movies" aria-label="Saved Movies">
+          <h2 className="my-lumvo-heading">Saved Movies</h2>
+          <ul className="my-lumvo-tiles">
+            {movies.map((record) => (
+              <MovieDownloadTile key={record.id} record={record} provider={provider} />
+            ))}
+          </ul>
+        </section>
+      )}
+      {groups.length > 0 && (
+        <section aria-label="Saved Series">
+          <h2 className="my-lumvo-heading">Saved Series</h2>
+          <ul className="my-lumvo-tiles">
+            {groups.map((group) => (
+              <SeriesDownloadGroup key={group.seriesId} group={group} provider={provider} />
+            ))}
+          </ul>
+        </section>
+      )}
     </div>
   );
 }

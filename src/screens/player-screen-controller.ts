@@ -17,10 +17,11 @@ import { historyResumeMs } from '../services/resume-position';
 import { EndArrival, replayFromStart } from '../widgets/playback-end';
 import { FullScreenModes } from '../widgets/player/full-screen-modes';
 import { initHardwareControls, type HardwareControls, type HardwareTarget } from '../widgets/player/hardware-controls';
+import { skipBy, SkipFlashes } from '../widgets/player/skip-flashes';
 import { selectableTracks } from '../widgets/player/track-options';
 
 export const CONTROLS_HIDE_MS = 2000;
-export const SKIP_FLASH_MS = 600;
+export { SKIP_FLASH_MS } from '../widgets/player/skip-flashes';
 export const PROGRESS_INTERVAL_MS = 10_000;
 export const SKIP_MS = 10_000;
 /** The next episode starts this long before the current one ends. */
@@ -117,8 +118,9 @@ export class PlayerScreenController extends Notifier {
   #hardware: HardwareControls | null = null;
   #subscriptions: (() => void)[] = [];
   #controlsHideTimer: Timer | null = null;
-  #skipBackTimer: Timer | null = null;
-  #skipForwardTimer: Timer | null = null;
+  readonly #skipFlashes = new SkipFlashes((back, shown) => {
+    if (!this.#closed) this.#update(back ? { showSkipBack: shown } : { showSkipForward: shown });
+  });
   #progressTimer: Timer | null = null;
   #opened = false;
   #closed = false;
@@ -392,10 +394,9 @@ export class PlayerScreenController extends Notifier {
     if (this.#closed) return;
     this.#closed = true;
     this.#clear(this.#controlsHideTimer);
-    this.#clear(this.#skipBackTimer);
-    this.#clear(this.#skipForwardTimer);
+    this.#skipFlashes.dispose();
     if (this.#progressTimer !== null) clearInterval(this.#progressTimer);
-    this.#controlsHideTimer = this.#skipBackTimer = this.#skipForwardTimer = this.#progressTimer = null;
+    this.#controlsHideTimer = this.#progressTimer = null;
     this.#unsubscribe();
     void this.#hardware?.release();
     this.#hardware = null;
@@ -407,18 +408,8 @@ export class PlayerScreenController extends Notifier {
   #skip(deltaMs: number): void {
     const player = this.#state.player;
     if (this.#state.isLocked || player === null) return;
-    // Backwards stops at the start; forwards may ask for a position past the end.
-    quietly(player.seek(Math.max(0, Math.trunc(player.positionMs) + deltaMs)));
-    const back = deltaMs < 0;
-    this.#clear(back ? this.#skipBackTimer : this.#skipForwardTimer);
-    const timer = setTimeout(() => {
-      if (back) this.#skipBackTimer = null;
-      else this.#skipForwardTimer = null;
-      if (!this.#closed) this.#update(back ? { showSkipBack: false } : { showSkipForward: false });
-    }, SKIP_FLASH_MS);
-    if (back) this.#skipBackTimer = timer;
-    else this.#skipForwardTimer = timer;
-    this.#update(back ? { showSkipBack: true } : { showSkipForward: true });
+    quietly(skipBy(player, deltaMs));
+    this.#skipFlashes.flash(deltaMs < 0);
     this.#keepControls();
   }
 
