@@ -21,7 +21,8 @@ function isMissing(error: unknown): boolean {
   return name === 'NotFoundError' || name === 'TypeMismatchError';
 }
 
-function segmentsOf(path: string): string[] {
+/** The directories and the file name of a path of the app's storage. */
+export function segmentsOf(path: string): string[] {
   const segments = path.split('/').filter((segment) => segment !== '');
   if (!path.startsWith('/') || segments.length === 0 || segments.some((segment) => segment === '.' || segment === '..')) {
     throw new TypeError(`not a path of the app's storage: ${path}`);

@@ -1,13 +1,17 @@
-import { webAppFiles, openWritable } from './app-files.web';
+import { webAppFiles } from './app-files.web';
+import { BlockReader } from './block-reader';
 import { HttpStatusError, StorageFullError, TransferCancelledError, type FileTransfer, type FileTransferRequest } from './file-transfer';
+import { WorkerFileWriter } from './worker-file-writer.web';
 
-// fetch's body piped into a file of the private file system. The network
-// hands over pieces of some kilobytes; they are gathered into blocks before
-// each write, since every write is a round trip to the browser's file
-// service, and progress is reported once a block is written. A slow transfer
-// writes what it has at least every quarter second, so its progress moves.
-const BLOCK_BYTES = 4 * 1024 * 1024;
-const WRITE_AT_LEAST_EVERY_MS = 250;
+// fetch's body read into a few blocks of this page's own, each handed to a
+// worker that writes it to the private file system and hands it back: the
+// network and the disk work at the same time, the memory in use stays at
+// those blocks, and no piece of the body is left for the collector. Progress
+// is reported as each block is written; a slow transfer sends what it has at
+// least every quarter second, so its progress moves.
+const BLOCK_BYTES = 2 * 1024 * 1024;
+const BLOCKS = 4;
+const SEND_AT_LEAST_EVERY_MS = 250;
 
 // A page may not set "User-Agent" (Chromium drops it, and it would cost a
 // preflight on another origin); the browser sends its own instead.
@@ -30,45 +34,68 @@ function isQuotaError(error: unknown): boolean {
   return (error as { name?: unknown } | null)?.name === 'QuotaExceededError';
 }
 
-/** Writes what it is given in blocks of `BLOCK_BYTES`, reporting the bytes written after each. */
-function blockWriter(file: FileSystemWritableFileStream, written: (bytes: number) => void): WritableStream<Uint8Array> {
-  let block = new Uint8Array(BLOCK_BYTES);
-  let filled = 0;
-  let lastWrite = performance.now();
-  const flush = async () => {
-    lastWrite = performance.now();
-    if (filled === 0) return;
-    await file.write(block.subarray(0, filled));
-    written(filled);
-    // A fresh block: the file service may still read the one just handed over.
-    block = new Uint8Array(BLOCK_BYTES);
-    filled = 0;
+/** The body into the writer, block by block; `written` is told the bytes of each block once it is on disk. */
+async function pump(body: ReadableStream<Uint8Array>, writer: WorkerFileWriter, written: (bytes: number) => void): Promise<void> {
+  const reader = new BlockReader(body);
+  const free = Array.from({ length: BLOCKS }, () => new ArrayBuffer(BLOCK_BYTES));
+  const writes = new Set<Promise<void>>();
+  let failure: { error: unknown } | null = null;
+  const stopIfFailed = () => {
+    if (failure !== null) throw failure.error;
   };
-  return new WritableStream<Uint8Array>({
-    async write(chunk) {
-      let offset = 0;
-      while (offset < chunk.byteLength) {
-        const take = Math.min(chunk.byteLength - offset, BLOCK_BYTES - filled);
-        block.set(chunk.subarray(offset, offset + take), filled);
-        filled += take;
-        offset += take;
-        if (filled === BLOCK_BYTES) await flush();
+  const send = (buffer: ArrayBuffer, length: number) => {
+    const write = writer.write(buffer, length).then(
+      (back) => {
+        free.push(back);
+        written(length);
+      },
+      (error: unknown) => void (failure ??= { error }),
+    );
+    writes.add(write);
+    void write.finally(() => writes.delete(write));
+  };
+  const take = async () => {
+    while (free.length === 0) {
+      await Promise.race(writes);
+      stopIfFailed();
+    }
+    return free.pop()!;
+  };
+
+  try {
+    let buffer = await take();
+    let filled = 0;
+    let lastSent = performance.now();
+    for (;;) {
+      stopIfFailed();
+      const read = await reader.read(buffer, filled);
+      buffer = read.buffer;
+      filled += read.bytes;
+      if (read.done) break;
+      if (filled === BLOCK_BYTES || performance.now() - lastSent >= SEND_AT_LEAST_EVERY_MS) {
+        send(buffer, filled);
+        lastSent = performance.now();
+        buffer = await take();
+        filled = 0;
       }
-      if (performance.now() - lastWrite >= WRITE_AT_LEAST_EVERY_MS) await flush();
-    },
-    async close() {
-      await flush();
-      await file.close();
-    },
-    // Nothing written so far is kept: the file stays as it was before the transfer.
-    abort: (reason) => file.abort(reason),
-  });
+    }
+    if (filled > 0) send(buffer, filled);
+    await Promise.all(writes);
+    stopIfFailed();
+  } catch (error) {
+    await reader.cancel(error);
+    throw error;
+  }
 }
 
 async function download({ url, path, headers, signal, onProgress }: FileTransferRequest): Promise<void> {
   const cancelled = () => signal?.aborted === true;
   if (cancelled()) throw new TransferCancelledError();
   let total: number | null = null;
+  // The writer's worker starts while the server answers.
+  const opening = WorkerFileWriter.open(path);
+  opening.catch(() => undefined);
+  let writer: WorkerFileWriter | null = null;
   try {
     // Not through the HTTP cache: a film would be written to disk twice.
     const response = await fetch(url, { headers: sendable(headers), signal, redirect: 'error', cache: 'no-store' });
@@ -82,16 +109,15 @@ async function download({ url, path, headers, signal, onProgress }: FileTransfer
       await response.body.cancel().catch(() => undefined);
       throw new StorageFullError(total, free);
     }
-    const file = await openWritable(path);
+    writer = await opening;
     let received = 0;
-    await response.body.pipeTo(
-      blockWriter(file, (bytes) => {
-        received += bytes;
-        onProgress?.(received, total);
-      }),
-      { signal },
-    );
+    await pump(response.body, writer, (bytes) => {
+      received += bytes;
+      onProgress?.(received, total);
+    });
+    await writer.close();
   } catch (error) {
+    await (writer ?? (await opening.catch(() => null)))?.abort();
     await webAppFiles.delete(path).catch(() => undefined);
     if (cancelled()) throw new TransferCancelledError();
     if (isQuotaError(error)) throw new StorageFullError(total, await webAppFiles.freeBytes());
