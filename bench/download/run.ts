@@ -10,8 +10,8 @@ import { cp, mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
-import { chromium, type Page } from '@playwright/test';
-import { chromiumArgs, findChromium } from '../../e2e/support/chromium.ts';
+import type { Page } from '@playwright/test';
+import { openPersistentContext } from '../../e2e/support/persistent-context.ts';
 import { stableId } from '../../servers/media-server/ids.ts';
 import { SAMPLE_LIBRARY_DIR } from '../../servers/stack.ts';
 import { descendantsOf, pssBytes } from './process-memory.ts';
@@ -93,15 +93,8 @@ function installProbe(): void {
   }).observe(document, { childList: true, subtree: true, characterData: true });
 }
 
-async function appRun(appUrl: string, user: string, password: string, profileDir: string, stackPids: ReadonlySet<number>): Promise<AppRun> {
-  const context = await chromium.launchPersistentContext(profileDir, {
-    executablePath: findChromium(),
-    args: chromiumArgs,
-    viewport: { width: 390, height: 844 },
-    isMobile: true,
-    hasTouch: true,
-    deviceScaleFactor: 2,
-  });
+async function appRun(appUrl: string, user: string, password: string, stackPids: ReadonlySet<number>): Promise<AppRun> {
+  const { context, close } = await openPersistentContext('bench-download');
   try {
     const page = context.pages()[0] ?? (await context.newPage());
     await page.addInitScript(installProbe);
@@ -147,7 +140,7 @@ async function appRun(appUrl: string, user: string, password: string, profileDir
       writeOnlySeconds: await page.evaluate(writeOnly, SIZE),
     };
   } finally {
-    await context.close();
+    await close();
   }
 }
 
@@ -198,10 +191,7 @@ try {
     const app: AppRun[] = [];
     for (let round = 0; round < RUNS; round++) {
       curl.push(await curlSeconds(url, path.join(work, 'curl.bin')));
-      const profile = path.join(work, `profile-${round}`);
-      await mkdir(profile);
-      app.push(await appRun(ready.appUrl, ready.user, ready.password, profile, stack.pids));
-      await rm(profile, { recursive: true, force: true });
+      app.push(await appRun(ready.appUrl, ready.user, ready.password, stack.pids));
       console.log(`round ${round + 1}: curl ${curl.at(-1)!.toFixed(2)} s, app ${app.at(-1)!.seconds.toFixed(2)} s`);
     }
 

@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { chromium, type BrowserContext } from '@playwright/test';
-import { chromiumArgs, findChromium } from './chromium';
+import { chromiumArgs, findChromium } from './chromium.ts';
 
 /**
  * A browser profile on disk, as a phone's app has: the private file system

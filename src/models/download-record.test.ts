@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { downloadRecord } from '../../test/download-fixtures';
 import { DownloadRecord, movieSubject, type DownloadRecordFields } from './download-record';
 import { Movie } from './movie-model';
 
@@ -39,25 +40,7 @@ describe('DownloadRecord stored form', () => {
 
   it('reads a string of exactly eight parts with empty series fields, numbers 0 and no thumbnails', () => {
     const read = DownloadRecord.fromPrefsString('m1|Quiet%20Engines|p|%2Fsupport%2Fmovie_m1.mp4|t|mp4|completed|1.0000');
-    expect(read).toEqual(
-      new DownloadRecord({
-        id: 'm1',
-        title: 'Quiet Engines',
-        posterUrl: 'p',
-        filePath: '/support/movie_m1.mp4',
-        tempPath: 't',
-        containerExtension: 'mp4',
-        state: 'completed',
-        progress: 1,
-        seriesId: '',
-        seriesName: '',
-        seriesPosterUrl: '',
-        seasonNumber: 0,
-        episodeNumber: 0,
-        thumbPath: '',
-        seriesThumbPath: '',
-      }),
-    );
+    expect(read).toEqual(downloadRecord('m1', { title: 'Quiet Engines', posterUrl: 'p', tempPath: 't' }));
     expect(read?.isEpisode).toBe(false);
   });
 

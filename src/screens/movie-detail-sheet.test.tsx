@@ -1,6 +1,6 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { freshConnectivity, stubIntersectionObserver, testProfile, testRoutes, WithRoutes } from '../../test/app-harness';
+import { freshConnectivity, recordingOfflinePlayer, stubIntersectionObserver, testProfile, testRoutes, WithRoutes } from '../../test/app-harness';
 import { FakePlayer, installFakeEngine } from '../../test/fake-engine';
 import { installFakePlatform, type FakePlatform } from '../../test/fake-platform';
 import { installPlayerFactory } from '../engine/engine';
@@ -222,12 +222,8 @@ describe('MovieDetailScreen download control', () => {
     const navigator = new NavigatorState();
     const onChanged = vi.fn();
     void navigator.push(<MovieDetailScreen movie={movie} profile={testProfile} onChanged={onChanged} />);
-    const offlinePlayer = (args: OfflinePlayerArgs) => {
-      played.push(args);
-      return <p>Offline player</p>;
-    };
     render(
-      <WithRoutes routes={testRoutes({ offlinePlayer })}>
+      <WithRoutes routes={testRoutes({ offlinePlayer: recordingOfflinePlayer(played) })}>
         <NavigatorHost navigator={navigator} />
       </WithRoutes>,
     );

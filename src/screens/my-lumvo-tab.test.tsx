@@ -1,8 +1,9 @@
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { stubIntersectionObserver, testProfile, testRoutes, WithRoutes } from '../../test/app-harness';
+import { recordingOfflinePlayer, stubIntersectionObserver, testProfile, testRoutes, WithRoutes } from '../../test/app-harness';
+import { downloadRecord, episodeFields } from '../../test/download-fixtures';
 import { installFakePlatform, type FakePlatform } from '../../test/fake-platform';
-import { DownloadRecord, type DownloadRecordFields } from '../models/download-record';
+import type { DownloadRecordFields } from '../models/download-record';
 import { Movie } from '../models/movie-model';
 import { UserProfile } from '../models/user-model';
 import { AppNotifiers } from '../services/app-notifiers';
@@ -35,12 +36,8 @@ async function showTab(profile = testProfile) {
   const navigator = new NavigatorState();
   void navigator.push(<p>Splash</p>);
   void navigator.push(<MyLumvoScreen profile={profile} />);
-  const offlinePlayer = (args: OfflinePlayerArgs) => {
-    played.push(args);
-    return <p>Offline player</p>;
-  };
   render(
-    <WithRoutes routes={testRoutes({ login: () => <p>Sign-in screen</p>, offlinePlayer })}>
+    <WithRoutes routes={testRoutes({ login: () => <p>Sign-in screen</p>, offlinePlayer: recordingOfflinePlayer(played) })}>
       <NavigatorHost navigator={navigator} />
     </WithRoutes>,
   );
@@ -97,32 +94,9 @@ describe('MyLumvoScreen', () => {
   });
 });
 
-function stored(id: string, fields: Partial<DownloadRecordFields> = {}): string {
-  return new DownloadRecord({
-    id,
-    title: `Title ${id}`,
-    posterUrl: '',
-    filePath: `/support/movie_${id}.mp4`,
-    tempPath: `/support/temp_${id}.part`,
-    containerExtension: 'mp4',
-    state: 'completed',
-    progress: 1,
-    seriesId: '',
-    seriesName: '',
-    seriesPosterUrl: '',
-    seasonNumber: 0,
-    episodeNumber: 0,
-    thumbPath: '',
-    seriesThumbPath: '',
-    ...fields,
-  }).toPrefsString();
-}
-
+const stored = (id: string, fields: Partial<DownloadRecordFields> = {}) => downloadRecord(id, fields).toPrefsString();
 const episodeOf = (seriesId: string, seasonNumber: number, episodeNumber: number, extra: Partial<DownloadRecordFields> = {}) => ({
-  seriesId,
-  seriesName: `Series ${seriesId}`,
-  seasonNumber,
-  episodeNumber,
+  ...episodeFields(seriesId, seasonNumber, episodeNumber),
   ...extra,
 });
 

@@ -1,4 +1,5 @@
 import { logOutOutline, person } from 'ionicons/icons';
+import type { ReactNode } from 'react';
 import type { UserProfile } from '../models/user-model';
 import { AppNotifiers } from '../services/app-notifiers';
 import { removeStoredSession } from '../services/session-store';
@@ -84,37 +85,37 @@ function DownloadSections() {
   return (
     <div className="my-lumvo-downloads">
       {active.length > 0 && (
-        <section aria-label="Downloads in Progress">
-          <h2 className="my-lumvo-heading">Downloads in Progress</h2>
-          <ul className="my-lumvo-tiles">
-            {active.map((record) => (
-              <ActiveDownloadTile key={record.id} record={record} provider={provider} />
-            ))}
-          </ul>
-          <hr className="my-lumvo-divider" />
-        </section>
+        <DownloadsSection title="Downloads in Progress" divider>
+          {active.map((record) => (
+            <ActiveDownloadTile key={record.id} record={record} provider={provider} />
+          ))}
+        </DownloadsSection>
       )}
       {movies.length > 0 && (
-        <section className="my-lumvo-movies" aria-label="Saved Movies">
-          <h2 className="my-lumvo-heading">Saved Movies</h2>
-          <ul className="my-lumvo-tiles">
-            {movies.map((record) => (
-              <MovieDownloadTile key={record.id} record={record} provider={provider} />
-            ))}
-          </ul>
-        </section>
+        <DownloadsSection title="Saved Movies" className="my-lumvo-movies">
+          {movies.map((record) => (
+            <MovieDownloadTile key={record.id} record={record} provider={provider} />
+          ))}
+        </DownloadsSection>
       )}
       {groups.length > 0 && (
-        <section aria-label="Saved Series">
-          <h2 className="my-lumvo-heading">Saved Series</h2>
-          <ul className="my-lumvo-tiles">
-            {groups.map((group) => (
-              <SeriesDownloadGroup key={group.seriesId} group={group} provider={provider} />
-            ))}
-          </ul>
-        </section>
+        <DownloadsSection title="Saved Series">
+          {groups.map((group) => (
+            <SeriesDownloadGroup key={group.seriesId} group={group} provider={provider} />
+          ))}
+        </DownloadsSection>
       )}
     </div>
+  );
+}
+
+function DownloadsSection({ title, className, divider = false, children }: { title: string; className?: string; divider?: boolean; children: ReactNode }) {
+  return (
+    <section className={className} aria-label={title}>
+      <h2 className="my-lumvo-heading">{title}</h2>
+      <ul className="my-lumvo-tiles">{children}</ul>
+      {divider && <hr className="my-lumvo-divider" />}
+    </section>
   );
 }
 

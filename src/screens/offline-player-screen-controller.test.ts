@@ -1,32 +1,25 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakePlayer, installFakeEngine } from '../../test/fake-engine';
+import { downloadRecord } from '../../test/download-fixtures';
 import { installFakePlatform, type FakePlatform } from '../../test/fake-platform';
+import { testPlayerLevels } from '../../test/player-levels';
 import { installPlayerFactory } from '../engine/engine';
-import { DownloadRecord } from '../models/download-record';
 import { Movie } from '../models/movie-model';
 import { LocalHistoryService } from '../services/local-history-service';
 import { offlineEpisodeMovie, recordEpisode } from '../widgets/downloads/offline-items';
-import { PlayerGestures } from '../widgets/player/player-gestures';
 import { FILE_MISSING_MESSAGE, OfflinePlayerController, type OfflinePlayerArgs } from './offline-player-screen-controller';
 
 const record = (id: string, episodeNumber = 0) =>
-  new DownloadRecord({
-    id,
-    title: `Title ${id}`,
-    posterUrl: `http://media/poster/${id}`,
-    filePath: `/support/${episodeNumber > 0 ? 'episode' : 'movie'}_${id}.mp4`,
-    tempPath: `/support/temp_${id}.part`,
-    containerExtension: 'mp4',
-    state: 'completed',
-    progress: 1,
-    seriesId: episodeNumber > 0 ? 's1' : '',
-    seriesName: episodeNumber > 0 ? 'Harbour Lights' : '',
-    seriesPosterUrl: '',
-    seasonNumber: episodeNumber > 0 ? 1 : 0,
-    episodeNumber,
-    thumbPath: '',
-    seriesThumbPath: '',
-  });
+  episodeNumber === 0
+    ? downloadRecord(id, { posterUrl: `http://media/poster/${id}` })
+    : downloadRecord(id, {
+        posterUrl: `http://media/poster/${id}`,
+        filePath: `/support/episode_${id}.mp4`,
+        seriesId: 's1',
+        seriesName: 'Harbour Lights',
+        seasonNumber: 1,
+        episodeNumber,
+      });
 
 const records = [record('e1', 1), record('e2', 2), record('e3', 3)];
 const episodes = records.map(recordEpisode);
@@ -56,23 +49,13 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-function levels(): PlayerGestures {
-  return new PlayerGestures({
-    viewport: () => ({ width: 844, height: 390 }),
-    maxZoom: () => 2.5,
-    isLocked: () => false,
-    applyBrightness: () => undefined,
-    applyVolume: () => undefined,
-  });
-}
-
 async function open(args: Partial<OfflinePlayerArgs> = {}): Promise<OfflinePlayerController> {
   const movieRecord = record('m1');
   controller = new OfflinePlayerController(
     { movie: Movie.build({ name: 'Title m1', streamId: 'm1', streamIcon: '', isSeries: false }), record: movieRecord, episodes: null, records: null, episodeIndex: 0, ...args },
     { close: (result) => void closedWith.push(result) },
   );
-  controller.open(levels());
+  controller.open(testPlayerLevels());
   await vi.waitFor(() => expect(controller!.state.isReady || controller!.state.errorText !== null).toBe(true));
   return controller;
 }
@@ -170,17 +153,19 @@ describe('OfflinePlayerController', () => {
     expect(built).toHaveLength(2);
   });
 
-  it('flips the controls on a tap with no auto-hide, and while locked lets no skip through', async () => {
+  it('flips the controls on a tap with no auto-hide; locking hides them and lets no skip through', async () => {
     const shown = await open();
     vi.advanceTimersByTime(10_000);
     expect(shown.state.controlsVisible).toBe(true);
     shown.toggleUI();
     expect(shown.state.controlsVisible).toBe(false);
+    shown.toggleUI();
     shown.toggleLock();
-    shown.skipForward();
+    expect(shown.state.controlsVisible).toBe(false);
+    shown.transport.skipForward();
     expect(built[0]!.calls).not.toContain('seek 10000');
     shown.toggleLock();
-    shown.doubleTapDown(700, 844);
+    shown.transport.doubleTapDown(700, 844);
     expect(built[0]!.calls).toContain('seek 10000');
     expect(shown.state.showSkipForward).toBe(true);
     vi.advanceTimersByTime(600);

@@ -12,11 +12,11 @@ import { platform } from '../platform/platform';
 import { Notifier } from '../services/notifier';
 import type { OfflinePlayerArgs } from '../ui/app-routes';
 import { offlineEpisodeMovie } from '../widgets/downloads/offline-items';
-import { EndArrival, replayFromStart } from '../widgets/playback-end';
+import { EndArrival } from '../widgets/playback-end';
 import { FullScreenModes } from '../widgets/player/full-screen-modes';
 import { initHardwareControls, type HardwareControls } from '../widgets/player/hardware-controls';
-import { skipBy, SkipFlashes } from '../widgets/player/skip-flashes';
-import { AUTO_NEXT_LEAD_MS, SKIP_MS, type PlayerLevels } from './player-screen-controller';
+import { autoNextDue, PlayerTransport, withReadings } from '../widgets/player/player-transport';
+import type { PlayerLevels } from './player-screen-controller';
 
 export type { OfflinePlayerArgs } from '../ui/app-routes';
 
@@ -59,8 +59,12 @@ export class OfflinePlayerController extends Notifier {
   #levels: PlayerLevels | null = null;
   #hardware: HardwareControls | null = null;
   #subscriptions: (() => void)[] = [];
-  readonly #skipFlashes = new SkipFlashes((back, shown) => {
-    if (!this.#closed) this.#update(back ? { showSkipBack: shown } : { showSkipForward: shown });
+  /** Skips, the seek row, play/pause and the replay, on the instance shown. */
+  readonly transport = new PlayerTransport({
+    current: () => this.#state,
+    showSkip: (back, shown) => {
+      if (!this.#closed) this.#update(back ? { showSkipBack: shown } : { showSkipForward: shown });
+    },
   });
   /** Counts `initPlayer` runs, so a run overtaken by the next one gives up. */
   #run = 0;
@@ -151,13 +155,9 @@ export class OfflinePlayerController extends Notifier {
 
   /** Near the end of an episode, the next downloaded one; never past the last. */
   checkAutoNext(positionMs: number): void {
-    const { autoNextTriggered, switchingEpisode, player, currentEpisodeIndex } = this.#state;
-    if (this.#args.episodes === null || autoNextTriggered || switchingEpisode) return;
-    const durationMs = Math.trunc(player?.durationMs ?? 0);
-    if (durationMs > 0 && Math.trunc(positionMs) >= durationMs - AUTO_NEXT_LEAD_MS) {
-      this.#update({ autoNextTriggered: true });
-      void this.switchToEpisode(currentEpisodeIndex + 1);
-    }
+    if (!autoNextDue({ ...this.#state, hasEpisodes: this.#args.episodes !== null }, positionMs)) return;
+    this.#update({ autoNextTriggered: true });
+    void this.switchToEpisode(this.#state.currentEpisodeIndex + 1);
   }
 
   /** Another downloaded episode, from its start, on a fresh instance. */
@@ -197,45 +197,17 @@ export class OfflinePlayerController extends Notifier {
     this.#update({ controlsVisible: !this.#state.controlsVisible });
   }
 
+  /** Locking hides the controls; a tap then shows only the lock. */
   toggleLock(): void {
-    this.#update({ isLocked: !this.#state.isLocked });
-  }
-
-  skipForward(): void {
-    this.#skip(SKIP_MS);
-  }
-
-  skipBackward(): void {
-    this.#skip(-SKIP_MS);
-  }
-
-  doubleTapDown(x: number, width: number): void {
-    if (x < width / 2) this.skipBackward();
-    else this.skipForward();
-  }
-
-  seekTo(positionMs: number): void {
-    const player = this.#state.player;
-    if (player === null || this.#state.isLocked) return;
-    quietly(player.seek(Math.round(positionMs)));
-  }
-
-  togglePlay(): void {
-    const player = this.#state.player;
-    if (player === null) return;
-    quietly(this.#state.playing ? player.pause() : player.play());
-  }
-
-  replay(): void {
-    const player = this.#state.player;
-    if (player !== null) quietly(replayFromStart(player));
+    const isLocked = !this.#state.isLocked;
+    this.#update(isLocked ? { isLocked, controlsVisible: false } : { isLocked });
   }
 
   /** The screen goes away: subscriptions, timers, the device's levels and orientation, the instance. */
   dispose(): void {
     if (this.#closed) return;
     this.#closed = true;
-    this.#skipFlashes.dispose();
+    this.transport.dispose();
     this.#unsubscribe();
     void this.#hardware?.release();
     this.#hardware = null;
@@ -270,27 +242,13 @@ export class OfflinePlayerController extends Notifier {
     this.#update(this.#end.arrived(player) ? { controlsVisible: true } : {});
   }
 
-  #skip(deltaMs: number): void {
-    const player = this.#state.player;
-    if (this.#state.isLocked || player === null) return;
-    quietly(skipBy(player, deltaMs));
-    this.#skipFlashes.flash(deltaMs < 0);
-  }
-
   #unsubscribe(): void {
     for (const stop of this.#subscriptions) stop();
     this.#subscriptions = [];
   }
 
   #update(change: Partial<OfflinePlayerState>): void {
-    const next = { ...this.#state, ...change };
-    const player = next.player;
-    this.#state = {
-      ...next,
-      playing: player?.playing ?? false,
-      positionMs: Math.trunc(player?.positionMs ?? 0),
-      durationMs: Math.trunc(player?.durationMs ?? 0),
-    };
+    this.#state = withReadings({ ...this.#state, ...change });
     if (!this.#closed) this.notifyListeners();
   }
 }

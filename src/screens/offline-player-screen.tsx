@@ -5,11 +5,8 @@ import { useRoute } from '../ui/navigator';
 import { useNotifier } from '../ui/use-notifier';
 import { useRouteBackAction } from '../ui/use-route-back-action';
 import { isAtEnd } from '../widgets/playback-end';
+import { FullScreenPictureArea } from '../widgets/player/full-screen-picture-area';
 import { OfflinePlayerControlsOverlay } from '../widgets/player/offline-player-controls-overlay';
-import { PlayerSkipFlash } from '../widgets/player/player-controls-overlay';
-import { PlayerGestureArea } from '../widgets/player/player-gesture-area';
-import { PlayerPicture } from '../widgets/player/player-picture';
-import { adjustIndicatorFor, PlayerAdjustIndicator } from '../widgets/player/player-swipe-controls';
 import { usePlayerGestures, usePlayerGestureState } from '../widgets/player/use-player-gestures';
 import { OfflinePlayerController, type OfflinePlayerArgs } from './offline-player-screen-controller';
 import './player-screen.css';
@@ -50,7 +47,7 @@ export function OfflinePlayerScreen(props: OfflinePlayerScreenProps) {
     );
   }
 
-  const episodes = controller.episodes;
+  const { episodes, transport } = controller;
   const index = state.currentEpisodeIndex;
   const hasPrevious = episodes !== null && index >= 1;
   const hasNext = episodes !== null && index < episodes.length - 1;
@@ -58,15 +55,16 @@ export function OfflinePlayerScreen(props: OfflinePlayerScreenProps) {
 
   return (
     <div className="player-screen" role="group" aria-label="Offline player">
-      <PlayerGestureArea
+      <FullScreenPictureArea
         gestures={gestures}
+        levels={levels}
+        player={state.player}
+        ready={state.isReady}
+        showSkipBack={state.showSkipBack}
+        showSkipForward={state.showSkipForward}
         onTap={() => controller.toggleUI()}
-        onDoubleTapDown={(point, width) => controller.doubleTapDown(point.x, width)}
+        onDoubleTapDown={(x, width) => transport.doubleTapDown(x, width)}
       >
-        <PlayerPicture player={state.player} ready={state.isReady} zoom={levels.zoom} />
-        <PlayerSkipFlash back shown={state.showSkipBack} />
-        <PlayerSkipFlash back={false} shown={state.showSkipForward} />
-        {levels.showAdjustIndicator && <PlayerAdjustIndicator {...adjustIndicatorFor(levels)} />}
         {controlsShown && (
           <OfflinePlayerControlsOverlay
             title={state.currentMovie.name}
@@ -77,16 +75,16 @@ export function OfflinePlayerScreen(props: OfflinePlayerScreenProps) {
             durationMs={state.durationMs}
             onPrevious={hasPrevious ? () => void controller.switchToEpisode(index - 1) : null}
             onNext={hasNext ? () => void controller.switchToEpisode(index + 1) : null}
-            onSkipBack={() => controller.skipBackward()}
-            onSkipForward={() => controller.skipForward()}
-            onTogglePlay={() => controller.togglePlay()}
-            onReplay={() => controller.replay()}
-            onSeek={(ms) => controller.seekTo(ms)}
+            onSkipBack={() => transport.skipBackward()}
+            onSkipForward={() => transport.skipForward()}
+            onTogglePlay={() => transport.togglePlay()}
+            onReplay={() => transport.replay()}
+            onSeek={(ms) => transport.seekTo(ms)}
             onLock={() => controller.toggleLock()}
             onBack={() => void controller.exitPlayer()}
           />
         )}
-      </PlayerGestureArea>
+      </FullScreenPictureArea>
     </div>
   );
 }

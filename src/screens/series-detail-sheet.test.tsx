@@ -1,6 +1,6 @@
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { freshConnectivity, stubIntersectionObserver, testProfile, testRoutes, WithRoutes } from '../../test/app-harness';
+import { freshConnectivity, recordingOfflinePlayer, stubIntersectionObserver, testProfile, testRoutes, WithRoutes } from '../../test/app-harness';
 import { FakePlayer, installFakeEngine } from '../../test/fake-engine';
 import { installFakePlatform, type FakePlatform } from '../../test/fake-platform';
 import { installPlayerFactory } from '../engine/engine';
@@ -75,12 +75,8 @@ function openSheet(onChanged = vi.fn(), played: OfflinePlayerArgs[] = []) {
   const navigator = new NavigatorState();
   void navigator.push(<div>below</div>);
   void navigator.push(<SeriesDetailScreen series={series} profile={testProfile} onChanged={onChanged} />);
-  const offlinePlayer = (args: OfflinePlayerArgs) => {
-    played.push(args);
-    return <p>Offline player</p>;
-  };
   render(
-    <WithRoutes routes={testRoutes({ offlinePlayer })}>
+    <WithRoutes routes={testRoutes({ offlinePlayer: recordingOfflinePlayer(played) })}>
       <NavigatorHost navigator={navigator} />
     </WithRoutes>,
   );

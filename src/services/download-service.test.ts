@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { downloadRecord } from '../../test/download-fixtures';
 import { installFakePlatform, type FakePlatform, type FakeTransferAnswer } from '../../test/fake-platform';
-import { DownloadRecord, type DownloadState } from '../models/download-record';
+import type { DownloadState } from '../models/download-record';
 import { Movie, TvEpisode } from '../models/movie-model';
 import { UserProfile } from '../models/user-model';
 import { HttpStatusError, StorageFullError } from '../platform/file-transfer';
@@ -80,22 +81,12 @@ describe('DownloadService transfer', () => {
       headers: { 'User-Agent': 'Mozilla/5.0 (Windows NT 10.0; Win64; x64)' },
     });
     expect(await DownloadService.getCompletedDownloads()).toEqual([
-      new DownloadRecord({
-        id: 'm1',
+      downloadRecord('m1', {
         title: 'Quiet | Engines',
         posterUrl: 'http://media/poster/m1',
         filePath: '/support/movie_m1.mkv',
-        tempPath: '/support/temp_m1.part',
         containerExtension: 'mkv',
-        state: 'completed',
-        progress: 1,
-        seriesId: '',
-        seriesName: '',
-        seriesPosterUrl: '',
-        seasonNumber: 0,
-        episodeNumber: 0,
         thumbPath: '/support/movie_thumb_m1.jpg',
-        seriesThumbPath: '',
       }),
     ]);
     expect(DownloadService.tokens.size).toBe(0);

@@ -1,27 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { DownloadRecord } from '../../models/download-record';
+import { downloadRecord, episodeFields } from '../../../test/download-fixtures';
 import { savedMovies, seriesGroups } from './download-groups';
 import { activeDownloadTitle, episodesDownloadedText, wholePercent } from './download-texts';
 
-function record(id: string, seriesId = '', seasonNumber = 0, episodeNumber = 0): DownloadRecord {
-  return new DownloadRecord({
-    id,
-    title: `T${id}`,
-    posterUrl: '',
-    filePath: `/f/${id}`,
-    tempPath: '',
-    containerExtension: 'mp4',
-    state: 'completed',
-    progress: 1,
-    seriesId,
-    seriesName: seriesId === '' ? '' : `Series ${seriesId}`,
-    seriesPosterUrl: '',
-    seasonNumber,
-    episodeNumber,
-    thumbPath: '',
-    seriesThumbPath: '',
-  });
-}
+const record = (id: string, seriesId = '', seasonNumber = 0, episodeNumber = 0) =>
+  downloadRecord(id, seriesId === '' ? { title: `T${id}` } : { title: `T${id}`, ...episodeFields(seriesId, seasonNumber, episodeNumber) });
 
 describe('saved downloads', () => {
   it('lists movies in completed order and episodes by series of first appearance, then season and episode', () => {

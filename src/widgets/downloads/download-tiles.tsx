@@ -11,6 +11,7 @@ import { activeDownloadTitle, episodesDownloadedText, wholePercent } from './dow
 import type { SeriesGroup } from './download-groups';
 import { offlineEpisodeMovie, offlineMovie, recordEpisode, recordEpisodeLabel } from './offline-items';
 import { openOfflinePlayer } from './open-offline-player';
+import '../../ui/icon-button.css';
 import './download-tiles.css';
 
 // The personal tab's tiles of downloads: running, saved movies, and saved
@@ -32,10 +33,10 @@ function Thumb({ record, className, icon }: { record: DownloadRecord; className:
 function PlayAndDelete({ onPlay, onDelete }: { onPlay: () => void; onDelete: () => void }) {
   return (
     <>
-      <button type="button" className="download-play" aria-label="Play" onClick={onPlay}>
+      <button type="button" className="icon-button download-play" aria-label="Play" onClick={onPlay}>
         <Icon svg={playCircle} size={36} />
       </button>
-      <button type="button" className="download-delete" aria-label="Delete download" onClick={onDelete}>
+      <button type="button" className="icon-button download-delete" aria-label="Delete download" onClick={onDelete}>
         <Icon svg={trashOutline} size={22} />
       </button>
     </>
@@ -56,7 +57,7 @@ export function ActiveDownloadTile({ record, provider }: { record: DownloadRecor
         </div>
         <span className="download-status">Downloading {wholePercent(fraction)}%</span>
       </div>
-      <button type="button" className="download-cancel" aria-label="Cancel download" onClick={() => void provider.cancelAndCleanup(record.id)}>
+      <button type="button" className="icon-button download-cancel" aria-label="Cancel download" onClick={() => void provider.cancelAndCleanup(record.id)}>
         <Icon svg={closeCircle} size={26} />
       </button>
     </li>

@@ -5,6 +5,7 @@ import { AppNotifiers } from '../../services/app-notifiers';
 import { Icon } from '../../ui/icon';
 import { useNotifier } from '../../ui/use-notifier';
 import { wholePercent } from './download-texts';
+import '../../ui/icon-button.css';
 import './episode-download-control.css';
 
 /** An episode tile's round download button: a check once downloaded, cancel while downloading, else download (retry after a failure). */
@@ -17,14 +18,14 @@ export function EpisodeDownloadButton({ profile, episode }: { profile: UserProfi
 
   if (completed) {
     return (
-      <span className="episode-download episode-download-done" role="img" aria-label="Downloaded">
+      <span className="icon-button episode-download episode-download-done" role="img" aria-label="Downloaded">
         <Icon svg={checkmarkCircle} size={26} />
       </span>
     );
   }
   if (downloading) {
     return (
-      <button type="button" className="episode-download episode-download-cancel" aria-label="Cancel download" onClick={() => void downloads.cancelAndCleanup(id)}>
+      <button type="button" className="icon-button episode-download episode-download-cancel" aria-label="Cancel download" onClick={() => void downloads.cancelAndCleanup(id)}>
         <Icon svg={closeCircle} size={26} />
       </button>
     );
@@ -32,7 +33,7 @@ export function EpisodeDownloadButton({ profile, episode }: { profile: UserProfi
   return (
     <button
       type="button"
-      className="episode-download"
+      className="icon-button episode-download"
       aria-label={failed ? 'Retry download' : 'Download'}
       onClick={() => void downloads.startEpisodeDownload(profile, episode)}
     >

@@ -8,6 +8,7 @@ import { useNavigator } from '../../ui/navigator';
 import { useNotifier } from '../../ui/use-notifier';
 import { wholePercent } from './download-texts';
 import { openOfflinePlayer } from './open-offline-player';
+import '../../ui/icon-button.css';
 import './movie-download-control.css';
 
 /** The movie sheet's badge line: "✅ Offline Ready" once the movie is downloaded. */
@@ -54,7 +55,7 @@ export function MovieDownloadControl({ profile, movie, onChanged }: { profile: U
           <Icon svg={sync} size={20} />
           Downloading ({percent}%)
         </button>
-        <button type="button" className="download-running-cancel" aria-label="Cancel download" onClick={() => void downloads.cancelAndCleanup(id)}>
+        <button type="button" className="icon-button download-running-cancel" aria-label="Cancel download" onClick={() => void downloads.cancelAndCleanup(id)}>
           <Icon svg={closeCircle} size={28} />
         </button>
       </div>

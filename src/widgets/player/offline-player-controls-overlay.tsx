@@ -1,20 +1,19 @@
 import { arrowBack, checkmarkCircle, lockClosed, lockOpen, playSkipBack, playSkipForward } from 'ionicons/icons';
 import { Icon } from '../../ui/icon';
 import { CircleBtn } from './player-buttons';
-import { PlayerCentreButtons, SeekRow, type PlayerCentreButtonsProps } from './player-controls-overlay';
-import { PlayerSwipeGuide } from './player-swipe-controls';
+import {
+  PlayerCentreButtons,
+  PlayerSwipeGuides,
+  SeekRow,
+  type PlayerCentreButtonsProps,
+  type PlayerControlsOverlayProps,
+} from './player-controls-overlay';
+import '../../ui/icon-button.css';
 import './offline-player-controls-overlay.css';
 
-export interface OfflinePlayerControlsOverlayProps extends PlayerCentreButtonsProps {
-  readonly title: string;
-  readonly locked: boolean;
-  readonly positionMs: number;
-  readonly durationMs: number;
-  /** Null hides the button. */
-  readonly onPrevious: (() => void) | null;
-  readonly onNext: (() => void) | null;
-  readonly onSeek: (positionMs: number) => void;
-  readonly onLock: () => void;
+export interface OfflinePlayerControlsOverlayProps
+  extends PlayerCentreButtonsProps,
+    Pick<PlayerControlsOverlayProps, 'title' | 'locked' | 'positionMs' | 'durationMs' | 'onPrevious' | 'onNext' | 'onSeek' | 'onLock'> {
   readonly onBack: () => void;
 }
 
@@ -31,7 +30,7 @@ export function OfflinePlayerControlsOverlay(props: OfflinePlayerControlsOverlay
       {!locked && (
         <>
           <div className="offline-controls-top">
-            <button type="button" className="offline-controls-back" aria-label="Back" onClick={props.onBack}>
+            <button type="button" className="icon-button offline-controls-back" aria-label="Back" onClick={props.onBack}>
               <Icon svg={arrowBack} size={26} />
             </button>
             <span className="offline-controls-mark" role="img" aria-label="Downloaded">
@@ -39,12 +38,7 @@ export function OfflinePlayerControlsOverlay(props: OfflinePlayerControlsOverlay
             </span>
             <h1 className="offline-controls-title">{props.title}</h1>
           </div>
-          <div className="player-controls-guide player-controls-guide-left">
-            <PlayerSwipeGuide brightness />
-          </div>
-          <div className="player-controls-guide player-controls-guide-right">
-            <PlayerSwipeGuide brightness={false} />
-          </div>
+          <PlayerSwipeGuides />
           <PlayerCentreButtons {...props} />
           <SeekRow positionMs={props.positionMs} durationMs={props.durationMs} onSeek={props.onSeek} />
         </>

@@ -46,12 +46,7 @@ export function PlayerControlsOverlay(props: PlayerControlsOverlayProps) {
       {!locked && (
         <>
           <h1 className="player-controls-title">{props.title}</h1>
-          <div className="player-controls-guide player-controls-guide-left">
-            <PlayerSwipeGuide brightness />
-          </div>
-          <div className="player-controls-guide player-controls-guide-right">
-            <PlayerSwipeGuide brightness={false} />
-          </div>
+          <PlayerSwipeGuides />
           <PlayerCentreButtons {...props} />
           <SeekRow positionMs={props.positionMs} durationMs={props.durationMs} onSeek={props.onSeek} />
         </>
@@ -77,6 +72,20 @@ export function PlayerControlsOverlay(props: PlayerControlsOverlayProps) {
         </div>
       </div>
     </div>
+  );
+}
+
+/** The brightness guide at the left and the volume guide at the right. */
+export function PlayerSwipeGuides() {
+  return (
+    <>
+      <div className="player-controls-guide player-controls-guide-left">
+        <PlayerSwipeGuide brightness />
+      </div>
+      <div className="player-controls-guide player-controls-guide-right">
+        <PlayerSwipeGuide brightness={false} />
+      </div>
+    </>
   );
 }
 
