@@ -118,6 +118,6 @@ test('an episode watched to its end starts from the beginning, by "Next episode"
   await page.setViewportSize({ width: 390, height: 844 });
   await expect(fullScreen(page)).toHaveCount(0);
   await page.getByRole('button', { name: 'Season 2' }).tap();
-  await page.getByRole('region', { name: 'Episodes' }).getByRole('listitem').filter({ hasText: 'S02E01' }).getByRole('button').tap();
+  await page.getByRole('region', { name: 'Episodes' }).getByRole('listitem').filter({ hasText: 'S02E01' }).getByRole('button', { name: /S02E01/ }).tap();
   expect(await firstPositionOf(page, episodeId(2, 1))).toBeLessThan(4);
 });

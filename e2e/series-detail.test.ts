@@ -54,7 +54,7 @@ test('the banner opens the series sheet, which resumes the partly watched episod
   await expect(playing(page)).toHaveCount(0);
 
   // Tapping it plays it on the same video; the mark moves to it.
-  await tile(page, 'S02E01').getByRole('button').click();
+  await tile(page, 'S02E01').getByRole('button', { name: /S02E01/ }).click();
   await expect(playing(page)).toContainText('S02E01');
   await expect.poll(() => streams.at(-1)).toBe(episodeId(2, 1));
   await expect(page.locator('video')).toHaveCount(1);

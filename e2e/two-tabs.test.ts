@@ -1,9 +1,7 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
-import { chromium, type BrowserContext, type Page } from '@playwright/test';
-import { chromiumArgs, findChromium } from './support/chromium';
-import { env, expect, signIn, test } from './support/fixtures';
+import type { BrowserContext, Page } from '@playwright/test';
+import { stableId } from '../servers/media-server/ids.ts';
+import { env, expect, mediaServer, signIn, test } from './support/fixtures';
+import { openPersistentContext } from './support/persistent-context';
 
 // Two tabs of the app in one browser profile: they share the stored session
 // and the device id, so each sign-in ends the other's session on the server.
@@ -12,25 +10,14 @@ const home = (page: Page) => page.getByRole('tabpanel', { name: 'Home' });
 const personal = (page: Page) => page.getByRole('tabpanel', { name: 'My Lumvo' });
 const playlistRow = (page: Page) => personal(page).getByRole('region', { name: 'My Playlist' });
 
-let profileDir: string;
 let context: BrowserContext;
+let close: () => Promise<void>;
 
 test.beforeEach(async () => {
-  profileDir = mkdtempSync(path.join(tmpdir(), 'lumvo-two-tabs-'));
-  context = await chromium.launchPersistentContext(profileDir, {
-    executablePath: findChromium(),
-    args: chromiumArgs,
-    viewport: { width: 390, height: 844 },
-    isMobile: true,
-    hasTouch: true,
-    deviceScaleFactor: 2,
-  });
+  ({ context, close } = await openPersistentContext('two-tabs'));
 });
 
-test.afterEach(async () => {
-  await context.close();
-  rmSync(profileDir, { recursive: true, force: true });
-});
+test.afterEach(() => close());
 
 async function openTab(signInFirst: boolean): Promise<Page> {
   const page = await context.newPage();
@@ -122,4 +109,39 @@ test('My Playlist keeps what each tab added and shows the other tab\'s additions
     );
   // Another tab's write reaches this tab's copy of the store a moment later.
   await expect.poll(storedNames).toEqual([otherName, 'The Glass Harbor']);
+});
+
+test('two tabs downloading at once both keep their downloads, and both keep their watch history', async () => {
+  const first = await openTab(true);
+  const second = await openTab(false);
+  // Titles no other test paces.
+  const [one, other] = ['Copper Tide', 'Midnight Atlas'];
+  const ids = [stableId(`movie:${one}`), stableId(`movie:${other}`)];
+  // About two seconds each, so the two transfers end close together.
+  for (const id of ids) await mediaServer.paceTransfer(id, 150_000);
+  try {
+    await openMovie(first, 'Action', one);
+    await openMovie(second, 'Action', other);
+    await expectPlaying(first);
+    await expectPlaying(second);
+    await first.getByRole('button', { name: 'Download', exact: true }).tap();
+    await second.getByRole('button', { name: 'Download', exact: true }).tap();
+    for (const page of [first, second]) await expect(page.getByRole('button', { name: 'Play Offline' })).toBeVisible({ timeout: 30_000 });
+
+    // Both sheets close together: each tab writes its title's last position.
+    await Promise.all([closeSheet(first, one), closeSheet(second, other)]);
+
+    const stored = (key: string) => first.evaluate((name) => localStorage.getItem(`CapacitorStorage.${name}`) ?? '', key);
+    await expect.poll(async () => (JSON.parse((await stored('downloaded_movies_v3')) || '[]') as string[]).map((element) => element.split('|')[0]).sort()).toEqual([...ids].sort());
+    await expect.poll(async () => Object.keys(JSON.parse((await stored('local_history_v1')) || '{}') as object).sort()).toEqual(expect.arrayContaining(ids));
+    for (const page of [first, second]) {
+      await page.bringToFront();
+      await page.getByRole('tab', { name: 'My Lumvo' }).tap();
+      const saved = personal(page).getByRole('region', { name: 'Saved Movies' });
+      await expect(saved.getByRole('listitem', { name: one })).toBeVisible();
+      await expect(saved.getByRole('listitem', { name: other })).toBeVisible();
+    }
+  } finally {
+    for (const id of ids) await mediaServer.paceTransfer(id, 0);
+  }
 });

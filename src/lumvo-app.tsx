@@ -16,6 +16,7 @@ import { SnackBarHost } from './ui/snack-bar';
 // code follows the shell's in the background, and the full-screen player's
 // follows the sheet's, so the first tap on either opens at once.
 const playerScreen = deferredScreen(() => import('./screens/player-screen').then((module) => module.PlayerScreen));
+const offlinePlayerScreen = deferredScreen(() => import('./screens/offline-player-screen').then((module) => module.OfflinePlayerScreen));
 const movieDetailSheet = deferredScreen(() =>
   import('./screens/movie-detail-sheet').then((module) => {
     void playerScreen.preload();
@@ -32,6 +33,7 @@ const shell = deferredScreen(() =>
   import('./shell/main-navigation-screen').then((module) => {
     void movieDetailSheet.preload();
     void seriesDetailSheet.preload();
+    void offlinePlayerScreen.preload();
     return module.default;
   }),
 );
@@ -42,6 +44,7 @@ const MovieDetailScreen = movieDetailSheet.Screen;
 const SeriesDetailScreen = seriesDetailSheet.Screen;
 const PlayerScreen = playerScreen.Screen;
 const LivePlayerScreen = livePlayerScreen.Screen;
+const OfflinePlayerScreen = offlinePlayerScreen.Screen;
 const CastMoviesSheet = castMoviesSheet.Screen;
 
 const routes: AppRoutes = {
@@ -53,6 +56,7 @@ const routes: AppRoutes = {
   seriesDetail: (series, profile, onChanged) => <SeriesDetailScreen series={series} profile={profile} onChanged={onChanged} />,
   streamingPlayer: (args) => <PlayerScreen {...args} />,
   livePlayer: (args) => <LivePlayerScreen {...args} />,
+  offlinePlayer: (args) => <OfflinePlayerScreen {...args} />,
   castMovies: (person, profile) => <CastMoviesSheet person={person} profile={profile} />,
 };
 

@@ -1,6 +1,7 @@
 import { createRoot } from 'react-dom/client';
 import { registerSW } from 'virtual:pwa-register';
 import { buildId, tokenServiceUrl } from './config';
+import { setLocalFileResolver } from './engine/local-files';
 import { LumvoApp } from './lumvo-app';
 import { Capacitor } from '@capacitor/core';
 import { followBackButton } from './platform/back-button.native';
@@ -21,6 +22,8 @@ async function main(): Promise<void> {
   // The service account's token is wanted early; its failure is of no consequence.
   // With a token service, the service signs the account in on its own side.
   if (tokenServiceUrl === '') JellyfinAuthService.instance.getToken().catch(() => '');
+  // "file://" addresses of the players name downloaded files in the app's storage.
+  setLocalFileResolver((path) => device.files.address(path));
   // The app-wide notifiers are made on first use (see AppNotifiers).
   if (native) followBackButton(() => BackHandling.handleBack());
   else installBrowserBack();

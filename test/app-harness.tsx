@@ -7,7 +7,7 @@ import { vi } from 'vitest';
 import { UserProfile } from '../src/models/user-model';
 import { AppNotifiers } from '../src/services/app-notifiers';
 import { ConnectivityService } from '../src/services/connectivity-service';
-import { AppRoutesContext, type AppRoutes } from '../src/ui/app-routes';
+import { AppRoutesContext, type AppRoutes, type OfflinePlayerArgs } from '../src/ui/app-routes';
 import { NavigatorProvider } from '../src/ui/navigator';
 import type { NavigatorState } from '../src/ui/navigator-state';
 
@@ -33,8 +33,17 @@ export function testRoutes(overrides: Partial<AppRoutes> = {}): AppRoutes {
     seriesDetail: null,
     streamingPlayer: null,
     livePlayer: null,
+    offlinePlayer: null,
     castMovies: null,
     ...overrides,
+  };
+}
+
+/** An offline player route that keeps what it was opened with and shows "Offline player". */
+export function recordingOfflinePlayer(opened: OfflinePlayerArgs[]): NonNullable<AppRoutes['offlinePlayer']> {
+  return (args) => {
+    opened.push(args);
+    return <p>Offline player</p>;
   };
 }
 

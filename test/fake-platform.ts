@@ -3,7 +3,15 @@
 // driven (network changes, lifecycle changes, scripted HTTP answers).
 
 import type { AppExit } from '../src/platform/app-exit';
+import type { AppFiles, FileAddress } from '../src/platform/app-files';
 import type { AppLifecycle, LifecycleState } from '../src/platform/app-lifecycle';
+import {
+  HttpStatusError,
+  StorageFullError,
+  TransferCancelledError,
+  type FileTransfer,
+  type FileTransferRequest,
+} from '../src/platform/file-transfer';
 import {
   HttpTimeoutError,
   type HttpClient,
@@ -154,9 +162,12 @@ interface Route {
   readonly once: boolean;
 }
 
+function urlMatches(pattern: UrlPattern, url: string): boolean {
+  return typeof pattern === 'string' ? url.includes(pattern) : pattern.test(url);
+}
+
 function matches(route: Route, method: FakeMethod, url: string): boolean {
-  if (route.method !== '*' && route.method !== method) return false;
-  return typeof route.pattern === 'string' ? url.includes(route.pattern) : route.pattern.test(url);
+  return (route.method === '*' || route.method === method) && urlMatches(route.pattern, url);
 }
 
 /** A reply with a JSON body. */
@@ -319,6 +330,159 @@ function toResponse(reply: FakeReply): HttpResponse {
     headers['content-type'] ??= 'application/json';
   }
   return { status: reply.status ?? 200, headers, body };
+}
+
+// ---------------------------------------------------------------------- files
+
+const encoder = new TextEncoder();
+
+function bytesOf(content: string | Uint8Array): Uint8Array {
+  return typeof content === 'string' ? encoder.encode(content) : content;
+}
+
+/** The app's storage as a map of paths to bytes. */
+export class FakeFiles implements AppFiles {
+  readonly supportDirectory = '/support';
+  readonly files = new Map<string, Uint8Array>();
+  /** What `freeBytes` answers. */
+  free: number | null = 1_000_000_000;
+  persisted = false;
+  readonly persistRequests: number[] = [];
+  /** Addresses handed out and not yet released. */
+  readonly openAddresses = new Set<string>();
+  private nextAddress = 1;
+
+  put(path: string, content: string | Uint8Array): void {
+    this.files.set(path, bytesOf(content));
+  }
+
+  text(path: string): string | undefined {
+    const bytes = this.files.get(path);
+    return bytes === undefined ? undefined : new TextDecoder().decode(bytes);
+  }
+
+  /** Paths of the stored files, sorted. */
+  get paths(): string[] {
+    return [...this.files.keys()].sort();
+  }
+
+  async exists(path: string): Promise<boolean> {
+    return this.files.has(path);
+  }
+
+  async length(path: string): Promise<number | null> {
+    return this.files.get(path)?.byteLength ?? null;
+  }
+
+  async readStart(path: string, count: number): Promise<Uint8Array> {
+    const bytes = this.files.get(path);
+    if (bytes === undefined) throw new Error(`no file at ${path}`);
+    return bytes.slice(0, count);
+  }
+
+  async rename(from: string, to: string): Promise<void> {
+    const bytes = this.files.get(from);
+    if (bytes === undefined) throw new Error(`no file at ${from}`);
+    if (this.files.has(to)) throw new Error(`a file exists at ${to}`);
+    this.files.delete(from);
+    this.files.set(to, bytes);
+  }
+
+  async delete(path: string): Promise<void> {
+    this.files.delete(path);
+  }
+
+  async address(path: string): Promise<FileAddress> {
+    if (!this.files.has(path)) throw new Error(`no file at ${path}`);
+    const url = `blob:fake/${this.nextAddress++}${path}`;
+    this.openAddresses.add(url);
+    return { url, release: () => void this.openAddresses.delete(url) };
+  }
+
+  async requestPersistence(): Promise<boolean> {
+    this.persistRequests.push(Date.now());
+    this.persisted = true;
+    return true;
+  }
+
+  async freeBytes(): Promise<number | null> {
+    return this.free;
+  }
+}
+
+/** What the server of a fake transfer sends. */
+export interface FakeTransferAnswer {
+  /** 200 unless given. */
+  readonly status?: number;
+  readonly body?: string | Uint8Array;
+  /** The size the server announces: the body's length unless given, null for none. */
+  readonly total?: number | null;
+  /** The body goes in this many pieces, each written and reported; 1 unless given. */
+  readonly pieces?: number;
+  /** Waited for before each piece after the first: a test holds the transfer there. */
+  readonly before?: (piece: number) => Promise<void>;
+}
+
+/** Answers one transfer; throwing (or rejecting) is a transport failure. */
+export type FakeTransferHandler = (request: FileTransferRequest) => FakeTransferAnswer | Promise<FakeTransferAnswer>;
+
+/** Transfers into `FakeFiles` under the real one's rules: a failure leaves no file, a cancel rejects with `TransferCancelledError`. */
+export class FakeFileTransfer implements FileTransfer {
+  readonly requests: FileTransferRequest[] = [];
+  private readonly routes: { pattern: UrlPattern; answer: FakeTransferAnswer | FakeTransferHandler }[] = [];
+
+  constructor(private readonly store: FakeFiles) {}
+
+  /** A later route wins over an earlier one. */
+  on(pattern: UrlPattern, answer: FakeTransferAnswer | FakeTransferHandler): this {
+    this.routes.push({ pattern, answer });
+    return this;
+  }
+
+  requestsTo(pattern: UrlPattern): FileTransferRequest[] {
+    return this.requests.filter((request) => urlMatches(pattern, request.url));
+  }
+
+  async download(request: FileTransferRequest): Promise<void> {
+    this.requests.push(request);
+    const { signal } = request;
+    const cancelled = new Promise<never>((_resolve, reject) => {
+      const stop = () => reject(new TransferCancelledError());
+      if (signal?.aborted === true) stop();
+      else signal?.addEventListener('abort', stop, { once: true });
+    });
+    cancelled.catch(() => undefined);
+    try {
+      await Promise.race([this.run(request), cancelled]);
+    } catch (error) {
+      this.store.files.delete(request.path);
+      throw error;
+    }
+  }
+
+  private async run(request: FileTransferRequest): Promise<void> {
+    const route = this.routes.findLast((entry) => urlMatches(entry.pattern, request.url));
+    if (route === undefined) throw new TypeError(`fake transfer: no route for ${request.url}`);
+    const answer = typeof route.answer === 'function' ? await route.answer(request) : route.answer;
+    if ((answer.status ?? 200) < 200 || (answer.status ?? 200) > 299) throw new HttpStatusError(answer.status ?? 0);
+    const body = bytesOf(answer.body ?? '');
+    const total = answer.total === undefined ? body.byteLength : answer.total;
+    if (total !== null && this.store.free !== null && total > this.store.free) throw new StorageFullError(total, this.store.free);
+    const pieces = Math.max(1, answer.pieces ?? 1);
+    const size = Math.ceil(body.byteLength / pieces);
+    let written = new Uint8Array(0);
+    this.store.files.set(request.path, written);
+    for (let piece = 0; piece < pieces; piece++) {
+      if (piece > 0) await answer.before?.(piece);
+      if (request.signal?.aborted === true) throw new TransferCancelledError();
+      const next = new Uint8Array(written.byteLength + body.subarray(piece * size, (piece + 1) * size).byteLength);
+      next.set(written);
+      next.set(body.subarray(piece * size, (piece + 1) * size), written.byteLength);
+      written = next;
+      this.store.files.set(request.path, written);
+      request.onProgress?.(written.byteLength, total);
+    }
+  }
 }
 
 // -------------------------------------------------------------------- network
@@ -616,6 +780,8 @@ export interface FakePlatform {
   readonly preferences: FakePreferences;
   readonly secureStore: FakeSecureStore;
   readonly http: FakeHttp;
+  readonly files: FakeFiles;
+  readonly fileTransfer: FakeFileTransfer;
   readonly network: FakeNetwork;
   readonly random: FakeRandom;
   readonly keepAwake: FakeKeepAwake;
@@ -631,10 +797,13 @@ export interface FakePlatform {
 
 /** A fresh set of fakes; a facility given in `overrides` replaces its fake in `platform`. */
 export function fakePlatform(overrides: Partial<Platform> = {}): FakePlatform {
+  const files = new FakeFiles();
   const fakes = {
     preferences: new FakePreferences(),
     secureStore: new FakeSecureStore(),
     http: new FakeHttp(),
+    files,
+    fileTransfer: new FakeFileTransfer(files),
     network: new FakeNetwork(),
     random: new FakeRandom(),
     keepAwake: new FakeKeepAwake(),

@@ -59,6 +59,14 @@ export const mediaServer = {
     });
     expect(response.ok).toBe(true);
   },
+  /** The title's whole-file answers (its downloads) at this rate; 0 gives them their full speed back. */
+  async paceTransfer(itemId: string, bytesPerSecond: number): Promise<void> {
+    const response = await fetch(`${env.mediaUrl}/__control/pace-transfer?item=${itemId}&bytesPerSecond=${bytesPerSecond}`, {
+      method: 'POST',
+      headers: { 'X-Control-Key': env.controlKey },
+    });
+    expect(response.ok).toBe(true);
+  },
   /** Every access token the server has seen sent back to it. */
   async tokensSeen(): Promise<string[]> {
     const tokens = new Set<string>();
@@ -71,23 +79,31 @@ export const mediaServer = {
   },
 };
 
-/**
- * Every test records the console; at its end no line may hold a password or a
- * token the server handed out, and none may report a policy violation.
- */
+/** Records a page's console lines and uncaught errors. */
+export function recordConsole(page: Page): string[] {
+  const lines: string[] = [];
+  page.on('console', (message) => lines.push(message.text()));
+  page.on('pageerror', (error) => lines.push(`pageerror: ${error.message}`));
+  return lines;
+}
+
+/** No line may hold a password or a token the server handed out, and none may report a policy violation. */
+export async function expectCleanConsole(lines: readonly string[]): Promise<void> {
+  // Chromium reports every request or script the page's policy refused on the console.
+  expect(lines.filter((line) => line.includes('Content Security Policy')), 'a policy violation').toEqual([]);
+  const secrets = [env.password, env.servicePassword, ...(await mediaServer.tokensSeen())];
+  for (const line of lines) {
+    for (const secret of secrets) expect(line, 'a console line holds a secret').not.toContain(secret);
+  }
+}
+
+/** Every test records the console of its page and checks it at its end. */
 export const test = base.extend<{ consoleLines: string[] }>({
   consoleLines: [
     async ({ page }, use) => {
-      const lines: string[] = [];
-      page.on('console', (message) => lines.push(message.text()));
-      page.on('pageerror', (error) => lines.push(`pageerror: ${error.message}`));
+      const lines = recordConsole(page);
       await use(lines);
-      // Chromium reports every request or script the page's policy refused on the console.
-      expect(lines.filter((line) => line.includes('Content Security Policy')), 'a policy violation').toEqual([]);
-      const secrets = [env.password, env.servicePassword, ...(await mediaServer.tokensSeen())];
-      for (const line of lines) {
-        for (const secret of secrets) expect(line, 'a console line holds a secret').not.toContain(secret);
-      }
+      await expectCleanConsole(lines);
     },
     { auto: true },
   ],

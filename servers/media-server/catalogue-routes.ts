@@ -8,9 +8,10 @@ import type { Route } from './router.ts';
 import { showRoutes } from './shows.ts';
 import { similarRoutes } from './similar.ts';
 import { streamRoutes } from './streams.ts';
+import type { TransferPace } from './transfer-pace.ts';
 import { viewRoutes } from './views.ts';
 
-export function catalogueRoutes(catalogue: Catalogue): Route[] {
+export function catalogueRoutes(catalogue: Catalogue, pace?: TransferPace): Route[] {
   return [
     ...viewRoutes(catalogue),
     // Before the browse routes, whose /Items/{itemId} would otherwise take /Items/Filters.
@@ -21,6 +22,6 @@ export function catalogueRoutes(catalogue: Catalogue): Route[] {
     ...showRoutes(catalogue),
     ...similarRoutes(catalogue),
     ...imageRoutes(catalogue),
-    ...streamRoutes(catalogue),
+    ...streamRoutes(catalogue, pace),
   ];
 }

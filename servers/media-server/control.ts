@@ -2,6 +2,7 @@ import { createHash, timingSafeEqual } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { HttpError, headerValue, queryParam, sendEmpty } from './http.ts';
 import { sendJson } from './json.ts';
+import type { TransferPace } from './transfer-pace.ts';
 
 /** What end-to-end tests check about a request the server saw. */
 export interface RecordedRequest {
@@ -56,6 +57,7 @@ export interface ControlOperations {
   /** Revokes every token of the named user; returns how many; throws HttpError 404 for an unknown user. */
   expireTokens(user: string): number;
   log: RequestLog;
+  pace: TransferPace;
 }
 
 type ControlHandler = (ctx: ControlContext) => void;
@@ -79,6 +81,22 @@ export function createControl(controlKey: string | undefined, operations: Contro
           const user = queryParam(url, 'user');
           if (user === undefined || user === '') throw new HttpError(400, 'user is required');
           sendJson(res, 200, { revoked: operations.expireTokens(user) });
+        },
+      },
+    ],
+    [
+      'pace-transfer',
+      {
+        method: 'POST',
+        // ?item=<id>&bytesPerSecond=<n>: the title's whole-file answers at that rate; 0 ends it.
+        handle: ({ url, res }) => {
+          const item = queryParam(url, 'item');
+          const rate = Number(queryParam(url, 'bytesPerSecond'));
+          if (item === undefined || item === '' || !Number.isSafeInteger(rate) || rate < 0) {
+            throw new HttpError(400, 'item and a whole bytesPerSecond are required');
+          }
+          operations.pace.set(item, rate);
+          sendEmpty(res, 204);
         },
       },
     ],

@@ -2,6 +2,7 @@ import { createReadStream } from 'node:fs';
 import { stat } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import path from 'node:path';
+import type { Transform } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import { HttpError, headerValue } from './http.ts';
 
@@ -52,6 +53,8 @@ export interface FileAnswer {
   contentType?: string;
   headers?: Readonly<Record<string, string>>;
   ranges: boolean;
+  /** Whole-file answers only: what the body goes through (a test's pacing). */
+  wholeFileThrough?: () => Transform;
 }
 
 /** Streams a file from disk (never whole into memory), with Range support when asked for. */
@@ -78,5 +81,7 @@ export async function sendFile(req: IncomingMessage, res: ServerResponse, file: 
     res.end();
     return;
   }
-  await pipeline(createReadStream(file, { start, end }), res);
+  const through = range === undefined ? answer.wholeFileThrough?.() : undefined;
+  if (through === undefined) await pipeline(createReadStream(file, { start, end }), res);
+  else await pipeline(createReadStream(file, { start, end }), through, res);
 }

@@ -15,6 +15,7 @@ import { closeServer, listen, serverUrl } from '../listen.ts';
 import { PlaylistAccess } from './playlist-access.ts';
 import { Router } from './router.ts';
 import { systemRoutes } from './system.ts';
+import { TransferPace } from './transfer-pace.ts';
 import { UserDataStore } from './user-data.ts';
 
 export type { RecordedRequest } from './control.ts';
@@ -46,7 +47,8 @@ export async function startMediaServer(
     if (user === undefined) throw new HttpError(404, `No user named ${name}`);
     return tokens.revokeUser(user);
   };
-  const control = createControl(config.controlKey, { expireTokens, log });
+  const pace = new TransferPace();
+  const control = createControl(config.controlKey, { expireTokens, log, pace });
   const library = config.library ?? emptyLibrary();
   const userData = new UserDataStore();
   for (const user of config.users) {
@@ -58,7 +60,7 @@ export async function startMediaServer(
   const router = new Router().add(
     ...systemRoutes({ serverId, serverName, localAddress: () => url }),
     ...authRoutes(auth),
-    ...catalogueRoutes(catalogue),
+    ...catalogueRoutes(catalogue, pace),
   );
 
   async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {

@@ -3,38 +3,46 @@ import { requireItem } from './catalogue.ts';
 import { HttpError } from './http.ts';
 import type { Route, UserContext } from './router.ts';
 import { sendFile } from './send-file.ts';
+import { pacedStream, type TransferPace } from './transfer-pace.ts';
+import { pacedStream, type TransferPace } from './transfer-pace.ts';
 
 /**
  * The file of a video as stored, with Range support (`Static=true`; this server never
  * transcodes, so it answers the same without it), under Jellyfin's names: the stream, the
  * stream with its container as extension, and the download. Each needs a token.
  */
-export function streamRoutes(catalogue: Catalogue): Route[] {
+export function streamRoutes(catalogue: Catalogue, pace?: TransferPace): Route[] {
   return [
-    { method: 'GET', path: '/Videos/{itemId}/stream', access: 'user', handle: (ctx) => stream(ctx, catalogue) },
+    { method: 'GET', path: '/Videos/{itemId}/stream', access: 'user', handle: (ctx) => stream(ctx, catalogue, undefined, pace) },
     { method: 'GET', path: '/Videos/{itemId}/{file}', access: 'user', handle: (ctx) => stream(ctx, catalogue, ctx.params.file) },
-    { method: 'GET', path: '/Items/{itemId}/Download', access: 'user', handle: (ctx) => download(ctx, catalogue) },
+    { method: 'GET', path: '/Items/{itemId}/Download', access: 'user', handle: (ctx) => download(ctx, catalogue, pace) },
   ];
 }
 
 const STREAM_NAME = /^stream\.[a-z0-9]+$/i;
 
-function mediaOf(ctx: UserContext, catalogue: Catalogue): { name: string; path: string } {
+function mediaOf(ctx: UserContext, catalogue: Catalogue): { id: string; name: string; path: string } {
   const item = requireItem(catalogue, ctx.params.itemId, ctx.session.user.id);
   if (item.media === undefined) throw new HttpError(404, 'The item has no media source');
-  return { name: item.name, path: item.media.path };
+  return { id: item.id, name: item.name, path: item.media.path };
 }
 
-async function stream(ctx: UserContext, catalogue: Catalogue, name?: string): Promise<void> {
+function pacing(pace: TransferPace | undefined, itemId: string): { wholeFileThrough?: () => ReturnType<typeof pacedStream> } {
+  const rate = pace?.rateFor(itemId);
+  return rate === undefined ? {} : { wholeFileThrough: () => pacedStream(rate) };
+}
+
+async function stream(ctx: UserContext, catalogue: Catalogue, name?: string, pace?: TransferPace): Promise<void> {
   if (name !== undefined && !STREAM_NAME.test(name)) throw new HttpError(404, 'File not found');
-  await sendFile(ctx.req, ctx.res, mediaOf(ctx, catalogue).path, { ranges: true });
+  const media = mediaOf(ctx, catalogue);
+  await sendFile(ctx.req, ctx.res, media.path, { ranges: true, ...pacing(pace, media.id) });
 }
 
 /** The file as an attachment under its own name, as Jellyfin's download does. */
-async function download(ctx: UserContext, catalogue: Catalogue): Promise<void> {
+async function download(ctx: UserContext, catalogue: Catalogue, pace?: TransferPace): Promise<void> {
   const media = mediaOf(ctx, catalogue);
   const extension = media.path.slice(media.path.lastIndexOf('.'));
   const fileName = `${media.name}${extension}`;
   const disposition = `attachment; filename="${fileName.replace(/[^\x20-\x7e]|["\\]/g, '_')}"; filename*=UTF-8''${encodeURIComponent(fileName)}`;
-  await sendFile(ctx.req, ctx.res, media.path, { ranges: true, headers: { 'Content-Disposition': disposition } });
+  await sendFile(ctx.req, ctx.res, media.path, { ranges: true, headers: { 'Content-Disposition': disposition }, ...pacing(pace, media.id) });
 }

@@ -1,5 +1,6 @@
 import { errorText, log } from './log';
 import { inWindowLocks, type OtherTabs, type TabMessage } from './other-tabs';
+import { createWriteOrder, indexedDbTurnCounts, type WriteOrder } from './tab-write-order.web';
 
 const CHANNEL_NAME = 'lumvo-tabs';
 const LOCK_PREFIX = 'lumvo-';
@@ -12,13 +13,29 @@ function isTabMessage(data: unknown): data is TabMessage {
 
 /**
  * Tabs of one browser profile: a BroadcastChannel (same origin only) for
- * messages and Web Locks for work that only one tab may do at a time. Pages
- * outside a secure context have no Web Locks; they lock within the tab only.
+ * messages and Web Locks for work that only one tab may do at a time, which
+ * also sees every stored write of the work before it. Pages outside a secure
+ * context have no Web Locks; they lock within the tab only.
  */
-export function createWebOtherTabs(): OtherTabs {
+export function createWebOtherTabs(order: () => WriteOrder = () => createWriteOrder(indexedDbTurnCounts())): OtherTabs {
   let channel: BroadcastChannel | null = null;
   const listeners = new Set<(message: TabMessage) => void>();
   const localLocks = inWindowLocks();
+  let writeOrder: WriteOrder | null = null;
+  // Without IndexedDB the lock alone orders the work.
+  const begin = async (name: string): Promise<number | null> => {
+    try {
+      writeOrder ??= order();
+      return await writeOrder.begin(name);
+    } catch (error) {
+      log(`OtherTabs write order error: ${errorText(error)}`);
+      return null;
+    }
+  };
+  const end = async (name: string, turn: number | null): Promise<void> => {
+    if (turn === null || writeOrder === null) return;
+    await writeOrder.end(name, turn).catch((error: unknown) => log(`OtherTabs write order error: ${errorText(error)}`));
+  };
 
   const open = (): BroadcastChannel | null => {
     if (channel !== null || typeof BroadcastChannel === 'undefined') return channel;
@@ -52,7 +69,14 @@ export function createWebOtherTabs(): OtherTabs {
     exclusive(name, work) {
       const locks = typeof navigator === 'undefined' ? undefined : navigator.locks;
       if (locks === undefined) return localLocks(name, work);
-      return locks.request(LOCK_PREFIX + name, () => work());
+      return locks.request(LOCK_PREFIX + name, async () => {
+        const turn = await begin(name);
+        try {
+          return await work();
+        } finally {
+          await end(name, turn);
+        }
+      });
     },
   };
 }

@@ -1,5 +1,7 @@
 import type { AppExit } from './app-exit';
+import type { AppFiles } from './app-files';
 import type { AppLifecycle } from './app-lifecycle';
+import type { FileTransfer } from './file-transfer';
 import type { HttpClient } from './http';
 import type { Installer } from './installer';
 import type { KeepAwake } from './keep-awake';
@@ -18,6 +20,8 @@ export interface Platform {
   readonly preferences: PreferenceStore;
   readonly secureStore: SecureStore;
   readonly http: HttpClient;
+  readonly files: AppFiles;
+  readonly fileTransfer: FileTransfer;
   readonly network: NetworkState;
   readonly random: SecureRandom;
   readonly keepAwake: KeepAwake;

@@ -1,5 +1,7 @@
 import { webAppExit } from './app-exit.web';
+import { webAppFiles } from './app-files.web';
 import { webAppLifecycle } from './app-lifecycle.web';
+import { webFileTransfer } from './file-transfer.web';
 import { webHttpClient } from './http.web';
 import { webInstaller } from './installer.web';
 import { webKeepAwake } from './keep-awake.web';
@@ -20,6 +22,8 @@ export function webPlatform(): Platform {
     preferences: webPreferenceStore,
     secureStore: new WebSecureStore(),
     http: webHttpClient,
+    files: webAppFiles,
+    fileTransfer: webFileTransfer,
     network: webNetworkState,
     random: webSecureRandom,
     keepAwake: webKeepAwake,

@@ -3,6 +3,7 @@ import { defaultServerUrl } from '../config';
 import type { UserProfile } from '../models/user-model';
 import { errorText, log } from '../platform/log';
 import { ApiService } from '../services/api-service';
+import { ServerReach } from '../services/server-reach';
 import { removeStoredSession, storeSignedInSession } from '../services/session-store';
 import { useAppRoutes } from '../ui/app-routes';
 import { useNavigator } from '../ui/navigator';
@@ -32,6 +33,7 @@ export function LoginScreen({ username: knownUsername = '' }: { username?: strin
       if (mounted.current) SnackBars.instance.show('Sign in failed — check your credentials', { tone: 'error' });
       return;
     }
+    ServerReach.instance.answered();
     if (mounted.current) void navigator.replace(routes.splash(profile));
   };
 

@@ -1,12 +1,14 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { freshConnectivity, stubIntersectionObserver, testProfile, testRoutes, WithRoutes } from '../../test/app-harness';
+import { freshConnectivity, recordingOfflinePlayer, stubIntersectionObserver, testProfile, testRoutes, WithRoutes } from '../../test/app-harness';
 import { FakePlayer, installFakeEngine } from '../../test/fake-engine';
-import { installFakePlatform } from '../../test/fake-platform';
+import { installFakePlatform, type FakePlatform } from '../../test/fake-platform';
 import { installPlayerFactory } from '../engine/engine';
 import { Movie, MovieDetails, PersonInfo } from '../models/movie-model';
 import { ApiService } from '../services/api-service';
 import { AppNotifiers } from '../services/app-notifiers';
+import { DownloadProvider } from '../services/download-provider';
+import type { OfflinePlayerArgs } from '../ui/app-routes';
 import { NavigatorHost } from '../ui/navigator';
 import { NavigatorState } from '../ui/navigator-state';
 import { OverviewSection } from '../widgets/detail-sections';
@@ -208,6 +210,69 @@ describe('MovieDetailScreen offline', () => {
     await waitFor(() => expect(detailsAsked('m1')).toBe(3));
     expect(detailsAsked('m2')).toBe(2);
     expect(startSession).toHaveBeenCalledTimes(3);
+  });
+});
+
+describe('MovieDetailScreen download control', () => {
+  let fakes: FakePlatform;
+  let downloads: DownloadProvider;
+  let release: () => void;
+
+  beforeEach(() => {
+    fakes = installFakePlatform();
+    downloads = new DownloadProvider();
+    vi.spyOn(AppNotifiers, 'downloads').mockReturnValue(downloads);
+    const held = new Promise<void>((resolve) => (release = resolve));
+    // 3 of 7 bytes, 0.43, after the first of three pieces.
+    fakes.fileTransfer.on('/Videos/', { body: 'MEDIA-7', pieces: 3, before: () => held });
+    fakes.fileTransfer.on('.jpg', { body: 'JPEG' });
+  });
+  afterEach(() => downloads.dispose());
+
+  function openWithPlayer() {
+    const played: OfflinePlayerArgs[] = [];
+    const navigator = new NavigatorState();
+    const onChanged = vi.fn();
+    void navigator.push(<MovieDetailScreen movie={movie} profile={testProfile} onChanged={onChanged} />);
+    render(
+      <WithRoutes routes={testRoutes({ offlinePlayer: recordingOfflinePlayer(played) })}>
+        <NavigatorHost navigator={navigator} />
+      </WithRoutes>,
+    );
+    return { navigator, played, onChanged };
+  }
+
+  it('downloads with its progress, then offers "Play Offline" under "✅ Offline Ready", which opens the offline player and reports its return', async () => {
+    const { navigator, played, onChanged } = openWithPlayer();
+    expect(screen.getByText('HD • Movie')).toBeInTheDocument();
+    fireEvent.click(screen.getByRole('button', { name: 'Download' }));
+    expect(await screen.findByRole('button', { name: 'Downloading (42%)' })).toBeDisabled();
+
+    release();
+    fireEvent.click(await screen.findByRole('button', { name: 'Play Offline' }));
+    expect(screen.getByText('✅ Offline Ready')).toBeInTheDocument();
+    await screen.findByText('Offline player');
+    expect(played[0]).toMatchObject({ movie, episodes: null, records: null, episodeIndex: 0 });
+    expect(played[0]!.record.filePath).toBe('/support/movie_m1.mp4');
+    expect(onChanged).not.toHaveBeenCalled();
+    act(() => void navigator.pop(true));
+    await waitFor(() => expect(onChanged).toHaveBeenCalledTimes(1));
+  });
+
+  it('cancels a running download, and offers "Retry Download" after a failed one', async () => {
+    openWithPlayer();
+    fireEvent.click(screen.getByRole('button', { name: 'Download' }));
+    fireEvent.click(await screen.findByRole('button', { name: 'Cancel download' }));
+    expect(await screen.findByRole('button', { name: 'Download' })).toBeEnabled();
+    expect(fakes.files.paths).toEqual([]);
+
+    fakes.fileTransfer.on('/Videos/', (request) => {
+      request.onProgress?.(1, 2);
+      throw new TypeError('network error');
+    });
+    fireEvent.click(screen.getByRole('button', { name: 'Download' }));
+    expect(await screen.findByRole('button', { name: 'Retry Download' })).toBeInTheDocument();
+    release();
   });
 });
 

@@ -17,6 +17,7 @@ import {
 import { metaText } from '../widgets/detail-texts';
 import { useCastOpener, useSheetDetails } from '../widgets/detail-actions';
 import { DetailCloseButton } from '../widgets/detail-close-button';
+import { MovieBadge, MovieDownloadControl } from '../widgets/downloads/movie-download-control';
 import { PlayerHeaderDelegate } from '../widgets/player-header-delegate';
 import './movie-detail-sheet.css';
 
@@ -82,10 +83,11 @@ export function MovieDetailScreen({ movie, profile, onChanged }: MovieDetailScre
           onRetry={() => void session.startSession(profile, { movie })}
         />
         <div className="movie-detail-body">
-          <DetailTitleRow posterUrl={movie.posterUrl} title={movie.name} badge="HD • Movie" />
+          <DetailTitleRow posterUrl={movie.posterUrl} title={movie.name} badge={<MovieBadge movieId={movie.streamId} />} />
           {!loading && details !== null && (
             <MetaRow text={metaText(details.productionYear, details.runtimeMinutes)} genres={details.genres} />
           )}
+          <MovieDownloadControl profile={profile} movie={movie} onChanged={onChanged} />
           <PlaylistToggle inPlaylist={inPlaylist} onToggle={() => void toggleFavorite()} />
           <DetailsLoadState
             loading={loading}

@@ -1,12 +1,17 @@
 import { logOutOutline, person } from 'ionicons/icons';
+import type { ReactNode } from 'react';
 import type { UserProfile } from '../models/user-model';
 import { ApiService } from '../services/api-service';
+import { AppNotifiers } from '../services/app-notifiers';
 import { removeStoredSession } from '../services/session-store';
 import { shareSignOut } from '../services/tab-session';
 import { useAppRoutes } from '../ui/app-routes';
 import { Icon } from '../ui/icon';
 import { useNavigator, useRoute } from '../ui/navigator';
 import { useMounted } from '../ui/use-mounted';
+import { useNotifier } from '../ui/use-notifier';
+import { savedMovies, seriesGroups } from '../widgets/downloads/download-groups';
+import { ActiveDownloadTile, MovieDownloadTile, SeriesDownloadGroup } from '../widgets/downloads/download-tiles';
 import { PlaylistSection } from '../widgets/playlist-section';
 import './my-lumvo-tab.css';
 
@@ -27,7 +32,11 @@ function Avatar({ profile, radius }: { profile: UserProfile; radius: number }) {
   );
 }
 
-/** The personal tab: the "My Playlist" row and, behind the avatar, the profile sheet with the logout. */
+/**
+ * The personal tab: "My Playlist", the downloads running, the saved movies and
+ * the saved series, and behind the avatar the profile sheet with the logout.
+ * Everything but the playlist comes from the app's storage, so it works offline.
+ */
 export function MyLumvoScreen({ profile }: { profile: UserProfile }) {
   const navigator = useNavigator();
   const routes = useAppRoutes();
@@ -58,8 +67,58 @@ export function MyLumvoScreen({ profile }: { profile: UserProfile }) {
       </header>
       <div className="my-lumvo-list">
         <PlaylistSection profile={profile} />
+        <DownloadSections />
       </div>
     </div>
+  );
+}
+
+function DownloadSections() {
+  const provider = AppNotifiers.downloads();
+  // Rebuilt on every notification, each progress report included.
+  useNotifier(provider, (p) => p.records);
+  useNotifier(provider, (p) => p.transferProgress);
+  const active = provider.activeDownloads;
+  const completed = provider.completedDownloads;
+  const movies = savedMovies(completed);
+  const groups = seriesGroups(completed);
+  if (active.length === 0 && movies.length === 0 && groups.length === 0) {
+    return <p className="my-lumvo-empty">No saved content yet.</p>;
+  }
+  return (
+    <div className="my-lumvo-downloads">
+      {active.length > 0 && (
+        <DownloadsSection title="Downloads in Progress" divider>
+          {active.map((record) => (
+            <ActiveDownloadTile key={record.id} record={record} provider={provider} />
+          ))}
+        </DownloadsSection>
+      )}
+      {movies.length > 0 && (
+        <DownloadsSection title="Saved Movies" className="my-lumvo-movies">
+          {movies.map((record) => (
+            <MovieDownloadTile key={record.id} record={record} provider={provider} />
+          ))}
+        </DownloadsSection>
+      )}
+      {groups.length > 0 && (
+        <DownloadsSection title="Saved Series">
+          {groups.map((group) => (
+            <SeriesDownloadGroup key={group.seriesId} group={group} provider={provider} />
+          ))}
+        </DownloadsSection>
+      )}
+    </div>
+  );
+}
+
+function DownloadsSection({ title, className, divider = false, children }: { title: string; className?: string; divider?: boolean; children: ReactNode }) {
+  return (
+    <section className={className} aria-label={title}>
+      <h2 className="my-lumvo-heading">{title}</h2>
+      <ul className="my-lumvo-tiles">{children}</ul>
+      {divider && <hr className="my-lumvo-divider" />}
+    </section>
   );
 }
 

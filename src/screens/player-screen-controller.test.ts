@@ -2,10 +2,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakePlayer, installFakeEngine } from '../../test/fake-engine';
 import { installFakePlatform, type FakePlatform } from '../../test/fake-platform';
 import { testProfile } from '../../test/app-harness';
+import { testPlayerLevels } from '../../test/player-levels';
 import { AUTO_TRACK, installPlayerFactory, NO_TRACK, type Track, type TrackLists } from '../engine/engine';
 import { Movie, TvEpisode } from '../models/movie-model';
 import { ApiService } from '../services/api-service';
-import { PlayerGestures } from '../widgets/player/player-gestures';
 import { PlayerScreenController, type PlayerScreenArgs } from './player-screen-controller';
 
 const movie = Movie.build({ name: 'Signal Garden', streamId: 'm1', streamIcon: 'http://media/poster-m1.jpg', isSeries: false });
@@ -60,16 +60,6 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-function levels(): PlayerGestures {
-  return new PlayerGestures({
-    viewport: () => ({ width: 844, height: 390 }),
-    maxZoom: () => 2.5,
-    isLocked: () => false,
-    applyBrightness: () => undefined,
-    applyVolume: () => undefined,
-  });
-}
-
 /** A session instance already playing `durationMs` of stream, positioned at `positionMs`. */
 function sessionPlayer({ durationMs = 60_000, positionMs = 5_000, playing = true } = {}): FakePlayer {
   const player = new FakePlayer({ bufferSize: 67_108_864 });
@@ -89,7 +79,7 @@ function open(args: Partial<PlayerScreenArgs> = {}): PlayerScreenController {
       session: { syncEpisode: (item: Movie, index: number) => void synced.push([item.streamId, index]) },
     },
   );
-  controller.open(levels());
+  controller.open(testPlayerLevels());
   return controller;
 }
 

@@ -14,17 +14,16 @@ import { LocalHistoryService } from '../services/local-history-service';
 import { Notifier } from '../services/notifier';
 import { startPropertyFor, type PipProvider } from '../services/pip-provider';
 import { historyResumeMs } from '../services/resume-position';
-import { EndArrival, replayFromStart } from '../widgets/playback-end';
+import { EndArrival } from '../widgets/playback-end';
 import { FullScreenModes } from '../widgets/player/full-screen-modes';
 import { initHardwareControls, type HardwareControls, type HardwareTarget } from '../widgets/player/hardware-controls';
+import { autoNextDue, PlayerTransport, withReadings } from '../widgets/player/player-transport';
 import { selectableTracks } from '../widgets/player/track-options';
 
 export const CONTROLS_HIDE_MS = 2000;
-export const SKIP_FLASH_MS = 600;
+export { SKIP_FLASH_MS } from '../widgets/player/skip-flashes';
+export { AUTO_NEXT_LEAD_MS, SKIP_MS } from '../widgets/player/player-transport';
 export const PROGRESS_INTERVAL_MS = 10_000;
-export const SKIP_MS = 10_000;
-/** The next episode starts this long before the current one ends. */
-export const AUTO_NEXT_LEAD_MS = 500;
 /** 32 MiB; the session's instances use twice that. */
 export const OWN_BUFFER_SIZE = 33_554_432;
 
@@ -117,8 +116,14 @@ export class PlayerScreenController extends Notifier {
   #hardware: HardwareControls | null = null;
   #subscriptions: (() => void)[] = [];
   #controlsHideTimer: Timer | null = null;
-  #skipBackTimer: Timer | null = null;
-  #skipForwardTimer: Timer | null = null;
+  readonly #transport = new PlayerTransport({
+    current: () => this.#state,
+    showSkip: (back, shown) => {
+      if (!this.#closed) this.#update(back ? { showSkipBack: shown } : { showSkipForward: shown });
+    },
+    // A control in use keeps the controls up for another 2 s, so they never vanish under the finger.
+    used: () => this.#keepControls(),
+  });
   #progressTimer: Timer | null = null;
   #opened = false;
   #closed = false;
@@ -234,13 +239,9 @@ export class PlayerScreenController extends Notifier {
 
   /** Near the end of an episode, the next one; once per item, and never past the last. */
   checkAutoNext(positionMs: number): void {
-    const { autoNextTriggered, switchingEpisode, player, currentEpisodeIndex } = this.#state;
-    if (this.#args.episodes === null || autoNextTriggered || switchingEpisode) return;
-    const durationMs = Math.trunc(player?.durationMs ?? 0);
-    if (durationMs > 0 && Math.trunc(positionMs) >= durationMs - AUTO_NEXT_LEAD_MS) {
-      this.#update({ autoNextTriggered: true });
-      void this.switchToEpisode(currentEpisodeIndex + 1);
-    }
+    if (!autoNextDue({ ...this.#state, hasEpisodes: this.#args.episodes !== null }, positionMs)) return;
+    this.#update({ autoNextTriggered: true });
+    void this.switchToEpisode(this.#state.currentEpisodeIndex + 1);
   }
 
   /** Plays another entry of the episode list on the instance shown; the session is told when it is its own. */
@@ -335,40 +336,30 @@ export class PlayerScreenController extends Notifier {
   }
 
   skipForward(): void {
-    this.#skip(SKIP_MS);
+    this.#transport.skipForward();
   }
 
   skipBackward(): void {
-    this.#skip(-SKIP_MS);
+    this.#transport.skipBackward();
   }
 
   /** A double-tap: left of the middle skips back, otherwise forward. */
   doubleTapDown(x: number, width: number): void {
-    if (x < width / 2) this.skipBackward();
-    else this.skipForward();
+    this.#transport.doubleTapDown(x, width);
   }
 
   /** The seek slider moved. */
   seekTo(positionMs: number): void {
-    const player = this.#state.player;
-    if (player === null || this.#state.isLocked) return;
-    quietly(player.seek(Math.round(positionMs)));
-    this.#keepControls();
+    this.#transport.seekTo(positionMs);
   }
 
   togglePlay(): void {
-    const player = this.#state.player;
-    if (player === null) return;
-    quietly(this.#state.playing ? player.pause() : player.play());
-    this.#keepControls();
+    this.#transport.togglePlay();
   }
 
   /** The title's end: from the beginning again. */
   replay(): void {
-    const player = this.#state.player;
-    if (player === null) return;
-    quietly(replayFromStart(player));
-    this.#keepControls();
+    this.#transport.replay();
   }
 
   /** The audio sheet's choice. */
@@ -392,10 +383,9 @@ export class PlayerScreenController extends Notifier {
     if (this.#closed) return;
     this.#closed = true;
     this.#clear(this.#controlsHideTimer);
-    this.#clear(this.#skipBackTimer);
-    this.#clear(this.#skipForwardTimer);
+    this.#transport.dispose();
     if (this.#progressTimer !== null) clearInterval(this.#progressTimer);
-    this.#controlsHideTimer = this.#skipBackTimer = this.#skipForwardTimer = this.#progressTimer = null;
+    this.#controlsHideTimer = this.#progressTimer = null;
     this.#unsubscribe();
     void this.#hardware?.release();
     this.#hardware = null;
@@ -404,25 +394,6 @@ export class PlayerScreenController extends Notifier {
     if (player !== null && !usesSessionPlayer) quietly(player.dispose());
   }
 
-  #skip(deltaMs: number): void {
-    const player = this.#state.player;
-    if (this.#state.isLocked || player === null) return;
-    // Backwards stops at the start; forwards may ask for a position past the end.
-    quietly(player.seek(Math.max(0, Math.trunc(player.positionMs) + deltaMs)));
-    const back = deltaMs < 0;
-    this.#clear(back ? this.#skipBackTimer : this.#skipForwardTimer);
-    const timer = setTimeout(() => {
-      if (back) this.#skipBackTimer = null;
-      else this.#skipForwardTimer = null;
-      if (!this.#closed) this.#update(back ? { showSkipBack: false } : { showSkipForward: false });
-    }, SKIP_FLASH_MS);
-    if (back) this.#skipBackTimer = timer;
-    else this.#skipForwardTimer = timer;
-    this.#update(back ? { showSkipBack: true } : { showSkipForward: true });
-    this.#keepControls();
-  }
-
-  /** A control in use keeps the controls up for another 2 s, so they never vanish under the finger. */
   #keepControls(): void {
     if (this.#state.controlsVisible) this.scheduleControlsHide();
   }
@@ -454,14 +425,7 @@ export class PlayerScreenController extends Notifier {
   }
 
   #update(change: Partial<PlayerScreenState>): void {
-    const next = { ...this.#state, ...change };
-    const player = next.player;
-    this.#state = {
-      ...next,
-      playing: player?.playing ?? false,
-      positionMs: Math.trunc(player?.positionMs ?? 0),
-      durationMs: Math.trunc(player?.durationMs ?? 0),
-    };
+    this.#state = withReadings({ ...this.#state, ...change });
     // Work that finishes after closing changes nothing on screen.
     if (!this.#closed) this.notifyListeners();
   }

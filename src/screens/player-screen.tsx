@@ -5,10 +5,8 @@ import { useMounted } from '../ui/use-mounted';
 import { useNotifier } from '../ui/use-notifier';
 import { useRouteBackAction } from '../ui/use-route-back-action';
 import { isAtEnd } from '../widgets/playback-end';
-import { PlayerControlsOverlay, PlayerSkipFlash } from '../widgets/player/player-controls-overlay';
-import { PlayerGestureArea } from '../widgets/player/player-gesture-area';
-import { PlayerPicture } from '../widgets/player/player-picture';
-import { adjustIndicatorFor, PlayerAdjustIndicator } from '../widgets/player/player-swipe-controls';
+import { FullScreenPictureArea } from '../widgets/player/full-screen-picture-area';
+import { PlayerControlsOverlay } from '../widgets/player/player-controls-overlay';
 import { showAudioPicker, showSubtitlePicker } from '../widgets/player/track-picker-sheet';
 import { usePlayerGestures, usePlayerGestureState } from '../widgets/player/use-player-gestures';
 import { PlayerScreenController, type PlayerScreenArgs } from './player-screen-controller';
@@ -62,15 +60,16 @@ export function PlayerScreen(props: PlayerScreenProps) {
 
   return (
     <div className="player-screen" role="group" aria-label="Full-screen player">
-      <PlayerGestureArea
+      <FullScreenPictureArea
         gestures={gestures}
+        levels={levels}
+        player={state.player}
+        ready={state.isReady}
+        showSkipBack={state.showSkipBack}
+        showSkipForward={state.showSkipForward}
         onTap={() => controller.toggleUI()}
-        onDoubleTapDown={(point, width) => controller.doubleTapDown(point.x, width)}
+        onDoubleTapDown={(x, width) => controller.doubleTapDown(x, width)}
       >
-        <PlayerPicture player={state.player} ready={state.isReady} zoom={levels.zoom} />
-        <PlayerSkipFlash back shown={state.showSkipBack} />
-        <PlayerSkipFlash back={false} shown={state.showSkipForward} />
-        {levels.showAdjustIndicator && <PlayerAdjustIndicator {...adjustIndicatorFor(levels)} />}
         {controlsShown && (
           <PlayerControlsOverlay
             title={state.currentMovie.name}
@@ -95,7 +94,7 @@ export function PlayerScreen(props: PlayerScreenProps) {
             onMinimize={() => void controller.minimize()}
           />
         )}
-      </PlayerGestureArea>
+      </FullScreenPictureArea>
     </div>
   );
 }

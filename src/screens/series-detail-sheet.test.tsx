@@ -1,12 +1,14 @@
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { freshConnectivity, stubIntersectionObserver, testProfile, testRoutes, WithRoutes } from '../../test/app-harness';
+import { freshConnectivity, recordingOfflinePlayer, stubIntersectionObserver, testProfile, testRoutes, WithRoutes } from '../../test/app-harness';
 import { FakePlayer, installFakeEngine } from '../../test/fake-engine';
-import { installFakePlatform } from '../../test/fake-platform';
+import { installFakePlatform, type FakePlatform } from '../../test/fake-platform';
 import { installPlayerFactory } from '../engine/engine';
 import { Movie, MovieDetails, TvEpisode, TvSeason } from '../models/movie-model';
 import { ApiService } from '../services/api-service';
 import { AppNotifiers } from '../services/app-notifiers';
+import { DownloadProvider } from '../services/download-provider';
+import type { OfflinePlayerArgs } from '../ui/app-routes';
 import { LocalHistoryService, type HistoryProgress } from '../services/local-history-service';
 import { NavigatorHost } from '../ui/navigator';
 import { NavigatorState } from '../ui/navigator-state';
@@ -45,9 +47,14 @@ const details = new MovieDetails({
 
 const entry = (pct: number, ts: number): HistoryProgress => ({ pos: 1000, pct, ts });
 
+let fakes: FakePlatform;
+let downloads: DownloadProvider;
+
 beforeAll(stubIntersectionObserver);
 beforeEach(() => {
-  installFakePlatform();
+  fakes = installFakePlatform();
+  downloads = new DownloadProvider();
+  vi.spyOn(AppNotifiers, 'downloads').mockReturnValue(downloads);
   installFakeEngine();
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
   vi.spyOn(ApiService.instance, 'fetchMovieDetails').mockResolvedValue(details);
@@ -64,12 +71,12 @@ afterEach(async () => {
   await AppNotifiers.pip().endSession();
 });
 
-function openSheet(onChanged = vi.fn()) {
+function openSheet(onChanged = vi.fn(), played: OfflinePlayerArgs[] = []) {
   const navigator = new NavigatorState();
   void navigator.push(<div>below</div>);
   void navigator.push(<SeriesDetailScreen series={series} profile={testProfile} onChanged={onChanged} />);
   render(
-    <WithRoutes routes={testRoutes()}>
+    <WithRoutes routes={testRoutes({ offlinePlayer: recordingOfflinePlayer(played) })}>
       <NavigatorHost navigator={navigator} />
     </WithRoutes>,
   );
@@ -118,7 +125,7 @@ describe('SeriesDetailScreen', () => {
     await screen.findByText('S02E01');
     expect(playingLabels()).toEqual([]);
     const instance = session.player;
-    fireEvent.click(within(tile('S02E01')).getByRole('button'));
+    fireEvent.click(within(tile('S02E01')).getByRole('button', { name: /S02E01/ }));
     await waitFor(() => expect(playingLabels()).toEqual(['S02E01']));
     expect(changeEpisode).toHaveBeenCalledWith(episodeAsMovie(second[0]!, series), second, 0);
     expect(startSession).toHaveBeenCalledTimes(1);
@@ -160,7 +167,7 @@ describe('SeriesDetailScreen', () => {
     act(() => void navigator.pop());
     await waitFor(() => expect([session.player, session.movie]).toEqual([null, null]));
 
-    fireEvent.click(within(tile('S01E03')).getByRole('button'));
+    fireEvent.click(within(tile('S01E03')).getByRole('button', { name: /S01E03/ }));
     await waitFor(() => expect(startSession).toHaveBeenCalledTimes(3));
     expect(startSession).toHaveBeenLastCalledWith(testProfile, {
       movie: episodeAsMovie(first[2]!, series),
@@ -185,7 +192,7 @@ describe('SeriesDetailScreen', () => {
     await screen.findByText('S02E01');
     expect(startSession).not.toHaveBeenCalled();
     expect(screen.queryByRole('group', { name: 'Player' })).toBeNull();
-    fireEvent.click(within(tile('S02E01')).getByRole('button'));
+    fireEvent.click(within(tile('S02E01')).getByRole('button', { name: /S02E01/ }));
     await waitFor(() => expect(startSession).toHaveBeenCalledTimes(1));
     expect(startSession).toHaveBeenCalledWith(testProfile, expect.objectContaining({ episodes: second, episodeIndex: 0 }));
   });
@@ -245,5 +252,52 @@ describe('SeriesDetailScreen', () => {
         seriesId: 's1',
       });
     });
+  });
+});
+
+describe('SeriesDetailScreen downloaded episodes', () => {
+  let release: () => void;
+  beforeEach(() => {
+    const held = new Promise<void>((resolve) => (release = resolve));
+    fakes.fileTransfer.on('/Videos/e11/', { body: 'MEDIA', pieces: 2, before: () => held }).on('/Videos/e12/', { body: 'MEDIA' }).on('/Videos/e13/', { body: 'MEDIA' });
+    fakes.fileTransfer.on('show.jpg', { body: 'JPEG' });
+  });
+  afterEach(() => {
+    release();
+    downloads.dispose();
+  });
+
+  it('plays a downloaded episode offline among the season\'s downloaded ones, and one still downloading inline from the server', async () => {
+    const onChanged = vi.fn();
+    const played: OfflinePlayerArgs[] = [];
+    const { navigator } = openSheet(onChanged, played);
+    const session = AppNotifiers.pip();
+    // The episode to resume plays in the header first.
+    expect(await screen.findByRole('button', { name: 'Pause' })).toBeInTheDocument();
+    const startSession = vi.spyOn(session, 'startSession');
+    const changeEpisode = vi.spyOn(session, 'changeEpisode');
+
+    for (const label of ['S01E03', 'S01E01', 'S01E02']) fireEvent.click(within(tile(label)).getByRole('button', { name: 'Download' }));
+    await waitFor(() => expect(within(tile('S01E03')).getByRole('img', { name: 'Downloaded' })).toBeInTheDocument());
+    await waitFor(() => expect(within(tile('S01E02')).getByRole('img', { name: 'Downloaded' })).toBeInTheDocument());
+    expect(within(tile('S01E01')).getByRole('button', { name: 'Cancel download' })).toBeInTheDocument();
+    expect(within(tile('S01E01')).getByRole('progressbar', { name: 'Download progress' })).toHaveAttribute('aria-valuenow', '60');
+
+    // Still downloading: it plays inline.
+    fireEvent.click(within(tile('S01E01')).getByRole('button', { name: /S01E01/ }));
+    await waitFor(() => expect(changeEpisode).toHaveBeenCalledWith(episodeAsMovie(first[0]!, series), first, 0));
+    expect(played).toEqual([]);
+
+    fireEvent.click(within(tile('S01E03')).getByRole('button', { name: /S01E03/ }));
+    await screen.findByText('Offline player');
+    expect(played[0]!.episodes?.map((episode) => episode.id)).toEqual(['e12', 'e13']);
+    expect(played[0]!.records?.map((record) => record.id)).toEqual(['e12', 'e13']);
+    expect(played[0]!.episodeIndex).toBe(1);
+    expect(played[0]!.movie).toMatchObject({ name: 'Show · S01E03 Episode 1.3', streamId: 'e13', containerExtension: 'mkv' });
+    expect(session.player?.playing).toBe(false);
+
+    act(() => void navigator.pop(true));
+    await waitFor(() => expect(onChanged).toHaveBeenCalledTimes(1));
+    expect(startSession).not.toHaveBeenCalled();
   });
 });

@@ -217,6 +217,7 @@ export function SeriesDetailScreen({ series, profile, onChanged }: SeriesDetailS
             playingEpisodeId={playingEpisodeId}
             onPlay={(episode, episodes, index) => void playEpisodeInline(episode, episodes, index)}
             onFirstEpisodesLoaded={onFirstSeasonEpisodesLoaded}
+            onChanged={onChanged}
           />
           <MoreLikeThisStrip items={suggestions} onOpen={openSuggestion} icon={tv} />
         </div>

@@ -10,6 +10,10 @@ import { LiveTvApiClient } from '../services/live-tv-api-client';
  * arrives with its own service and is started here without being awaited.
  */
 export function startSignedInUserData(_profile: UserProfile): void {
+  // Local only: the downloads are there at once, with or without a network.
+  AppNotifiers.downloads()
+    .init()
+    .catch((error: unknown) => log(`DownloadProvider.init error: ${errorText(error)}`));
   // An unreadable list already loads as empty; only a failing listener gets here.
   AppNotifiers.favorites()
     .load()

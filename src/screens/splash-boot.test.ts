@@ -1,8 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { installFakePlatform, jsonReply, type FakePlatform } from '../../test/fake-platform';
+import { hang, installFakePlatform, jsonReply, networkDown, type FakePlatform } from '../../test/fake-platform';
 import { UpdateInfo } from '../models/update-info';
 import { UserProfile } from '../models/user-model';
 import { ApiService } from '../services/api-service';
+import { ServerReach } from '../services/server-reach';
 import { boot, checkAutoLogin, checkUpdate, type BootSteps } from './splash-boot';
 
 const someone = new UserProfile({
@@ -139,20 +140,65 @@ describe('checkAutoLogin', () => {
     expect(await checkAutoLogin(new ApiService())).toBeNull();
   });
 
+  const signIns = () => fakes.http.requestsTo('/Users/AuthenticateByName', 'POST');
+  const serverAnswers = () => fakes.http.on('GET', 'http://stored:8891/System/Info/Public', jsonReply({ Id: 'server' }));
+
   it('online, signs in again with the stored credentials rather than reusing the token', async () => {
     storeSession();
+    serverAnswers();
     fakes.http.on('POST', 'http://stored:8891/Users/AuthenticateByName', jsonReply({ User: { Id: 'u1' }, AccessToken: 'new' }));
     const restored = await checkAutoLogin(new ApiService());
     expect(restored?.accessToken).toBe('new');
-    expect(fakes.http.requests[0]!.json).toEqual({ Username: 'demo', Pw: 'pw' });
+    expect(signIns()[0]!.json).toEqual({ Username: 'demo', Pw: 'pw' });
   });
 
   it('online where no password is kept, goes on with the stored token without signing in', async () => {
     storeSession();
+    serverAnswers();
     fakes.secureStore.entries.delete('pass');
     const restored = await checkAutoLogin(new ApiService());
     expect([restored?.accessToken, restored?.password]).toEqual(['old-token', '']);
-    expect(fakes.http.requests).toEqual([]);
+    expect(signIns()).toEqual([]);
+  });
+
+  describe('with the network up but the media server silent', () => {
+    afterEach(() => vi.useRealTimers());
+
+    it.each([
+      ['refusing connections', networkDown],
+      ['never answering', hang],
+    ])('goes on with the stored session when the server is %s, within the check\'s 5 s', async (_case, silence) => {
+      vi.useFakeTimers();
+      storeSession();
+      fakes.http.on('*', 'http://stored:8891/', silence);
+      const restored = checkAutoLogin(new ApiService());
+      await vi.advanceTimersByTimeAsync(5_000);
+      expect((await restored)?.accessToken).toBe('old-token');
+      expect(ServerReach.instance.reachable).toBe(false);
+    });
+
+    it('goes on with the stored token where no password is kept, and tells the shell the server is silent', async () => {
+      storeSession();
+      fakes.secureStore.entries.delete('pass');
+      fakes.http.on('GET', 'http://stored:8891/', networkDown);
+      const stopped = new Promise<void>((resolve) => {
+        const stop = ServerReach.instance.addListener(() => {
+          stop();
+          resolve();
+        });
+      });
+      expect((await checkAutoLogin(new ApiService()))?.accessToken).toBe('old-token');
+      await stopped;
+      expect(ServerReach.instance.reachable).toBe(false);
+    });
+
+    it('still sends a refused sign-in to the sign-in screen when the server answers', async () => {
+      storeSession();
+      serverAnswers();
+      fakes.http.on('POST', /AuthenticateByName$/, { status: 401 });
+      expect(await checkAutoLogin(new ApiService())).toBeNull();
+      expect(ServerReach.instance.reachable).toBe(true);
+    });
   });
 
   it('online after a logout, tries empty credentials against the default server and fails', async () => {

@@ -5,6 +5,7 @@ import { errorText, log } from '../platform/log';
 import { isAnyConnection } from '../platform/network-state';
 import { platform } from '../platform/platform';
 import { ApiService } from '../services/api-service';
+import { ServerReach } from '../services/server-reach';
 import { readStoredSession } from '../services/session-store';
 import { UpdateService } from '../services/update-service';
 
@@ -74,6 +75,9 @@ export async function checkUpdate(service: Pick<UpdateService, 'checkForUpdate'>
  * The stored session: offline it is used as stored, online the stored
  * credentials sign in again. Where no password is kept, the stored token
  * goes on; a server that refuses it sends the user to the sign-in screen.
+ * A server that gives no answer is treated as offline: the stored session
+ * goes on, at once where no password is kept, else as soon as the check
+ * has found the server silent.
  */
 export async function checkAutoLogin(api: ApiService = ApiService.instance): Promise<UserProfile | null> {
   try {
@@ -93,10 +97,24 @@ export async function checkAutoLogin(api: ApiService = ApiService.instance): Pro
           })
         : null;
     const online = isAnyConnection(await platform().network.currentTypes());
-    if (!online || (pass === '' && storedProfile !== null)) return storedProfile;
-    return await api.login(url, user, pass);
+    if (!online) return storedProfile;
+    if (storedProfile === null) return await api.login(url, user, pass);
+    const signIn = pass === '' ? null : api.login(url, user, pass);
+    const reached = ServerReach.instance.check(url);
+    if (signIn === null) return storedProfile;
+    return await signInOrStored(signIn, reached, storedProfile);
   } catch (error) {
     log(`Auto-Login Error: ${errorText(error)}`);
     return null;
   }
+}
+
+/** The sign-in's profile, unless the server proves silent first: then the stored one, the sign-in going on in the background. */
+async function signInOrStored(signIn: Promise<UserProfile | null>, reached: Promise<boolean>, stored: UserProfile): Promise<UserProfile | null> {
+  const silent = reached.then((answered) => (answered ? new Promise<never>(() => {}) : ('silent' as const)));
+  const first = await Promise.race([signIn, silent]);
+  if (first === 'silent') return stored;
+  if (first !== null) return first;
+  // Refused by the server, or no answer from it.
+  return (await reached) ? null : stored;
 }

@@ -275,6 +275,11 @@ export class ApiService {
     return catalogue.resolveStreamUrl(this, profile, itemId);
   }
 
+  /** No request: the address a download reads, with the session's token. */
+  resolveDownloadUrl(profile: UserProfile, itemId: string): string {
+    return catalogue.resolveDownloadUrl(this, profile, itemId);
+  }
+
   private async authenticate(base: string, username: string, password: string, timeoutMs: number): Promise<HttpResponse> {
     return platform().http.post(`${base}/Users/AuthenticateByName`, {
       headers: signInHeaders(await this.embyClient()),

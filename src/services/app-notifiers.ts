@@ -1,14 +1,21 @@
 import { ConnectivityService } from './connectivity-service';
+import { DownloadProvider } from './download-provider';
 import { PipProvider } from './pip-provider';
 import { FavoritesProvider } from './playlist-service';
 
 // The app-wide notifiers, each made the first time something asks for it.
-// The download notifier joins here when it arrives.
+let downloads: DownloadProvider | null = null;
 let favorites: FavoritesProvider | null = null;
 let pip: PipProvider | null = null;
 let connectivity: ConnectivityService | null = null;
 
 export const AppNotifiers = {
+  /** Empty until the splash's `init` has read the stored downloads. */
+  downloads(): DownloadProvider {
+    downloads ??= new DownloadProvider();
+    return downloads;
+  },
+
   /** Empty until the splash's `load` has run. */
   favorites(): FavoritesProvider {
     favorites ??= new FavoritesProvider();

@@ -317,3 +317,8 @@ export function resolveStreamUrl(session: CatalogueSession, profile: UserProfile
   const id = part(itemId);
   return `${profile.serverUrl}/Videos/${id}/stream?Static=true&MediaSourceId=${id}&ApiKey=${part(session.tokenFor(profile))}`;
 }
+
+/** The file as stored, for a download; with the token in force, which a silent re-login may have replaced (ApiKey, as above). */
+export function resolveDownloadUrl(session: CatalogueSession, profile: UserProfile, itemId: string): string {
+  return `${profile.serverUrl}/Videos/${part(itemId)}/stream?static=true&ApiKey=${part(session.tokenFor(profile))}`;
+}

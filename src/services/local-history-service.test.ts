@@ -124,6 +124,21 @@ describe('saves never interleave', () => {
     expect(Object.keys(stored(fakes, LISTS))).toEqual(['s1', 's2']);
   });
 
+  it('waits for another tab\'s save under the same lock and starts from its result', async () => {
+    vi.setSystemTime(1);
+    let finish!: () => void;
+    // Another tab holds the lock while it writes its entry.
+    const otherTab = fakes.otherTabs.exclusive('history', async () => {
+      await new Promise<void>((resolve) => (finish = resolve));
+      fakes.preferences.put(HISTORY, JSON.stringify({ other: { pos: 100, pct: 0.1, ts: 1 } }));
+    });
+    const save = LocalHistoryService.saveProgress(title('a'), 500, 1000);
+    await Promise.resolve();
+    finish();
+    await Promise.all([otherTab, save]);
+    expect(Object.keys(stored(fakes))).toEqual(['other', 'a']);
+  });
+
   it('runs the next save after one whose write failed', async () => {
     vi.spyOn(fakes.preferences, 'setString').mockRejectedValueOnce(new Error('disk full'));
     const before = LocalHistoryService.revision.value;

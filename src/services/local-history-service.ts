@@ -1,7 +1,7 @@
 // The watch history and the per-series episode lists, kept on the device as
 // JSON texts. Every save reads, changes and writes a whole stored object, so
-// saves run one after another: a save started while another runs starts from
-// its result.
+// saves run one after another, across the app's tabs too: a save started
+// while another runs starts from its result.
 
 import { Movie, withoutAccessToken, type TvEpisode } from '../models/movie-model';
 import { asJsonObject, isJsonObject, JsonShapeError, numberMember, textOr, type JsonObject } from '../models/json-read';
@@ -11,6 +11,8 @@ import { Notifier } from './notifier';
 import { keepUnreadableAside } from './unreadable-text';
 
 const HISTORY_KEY = 'local_history_v1';
+// The history and the episode lists are saved under one lock: a tab's save starts from the other tab's result.
+const HISTORY_LOCK = 'history';
 const EPISODE_LISTS_KEY = 'episode_lists_v1';
 const MAX_ENTRIES = 20;
 const MAX_SERIES = 40;
@@ -183,13 +185,9 @@ export class LocalHistoryService {
   /** +1 after every write of the history; listeners run right after that write. */
   static readonly revision = new HistoryRevision();
 
-  // The tail of the save queue; a failed save does not stop the ones after it.
-  private static queue: Promise<void> = Promise.resolve();
-
+  /** One save at a time across the app's tabs, in the order asked; a failed save does not stop the ones after it. */
   private static enqueue(save: () => Promise<void>): Promise<void> {
-    const run = LocalHistoryService.queue.then(save);
-    LocalHistoryService.queue = run.catch(() => {});
-    return run;
+    return platform().otherTabs.exclusive(HISTORY_LOCK, save);
   }
 
   private static async read(): Promise<History> {

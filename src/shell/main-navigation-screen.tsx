@@ -7,9 +7,11 @@ import { LiveTvScreen } from '../screens/live-tv-screen';
 import { MyLumvoScreen } from '../screens/my-lumvo-tab';
 import { SeriesScreen } from '../screens/series-screen';
 import { AppNotifiers } from '../services/app-notifiers';
+import { ServerReach } from '../services/server-reach';
 import '../ui/ionic';
 import { PipMiniBar } from '../widgets/pip-mini-bar';
 import { AnimatedTabStack } from './animated-tab-stack';
+import { useDownloadFailureNotice } from './download-failure-notice';
 import { LiquidGlassNavBar, type LiquidGlassNavItem } from './liquid-glass-nav-bar';
 import { OfflineBanner } from './offline-banner';
 import './main-navigation-screen.css';
@@ -33,12 +35,14 @@ const tabs: readonly LiquidGlassNavItem[] = [
 
 /**
  * The signed-in user's home: four tabs kept alive under a floating bar, an
- * offline banner, and one move to the downloads tab per offline period.
+ * offline banner, and one move to the downloads tab per offline period, and
+ * one when the media server gave the start-up no answer.
  */
 export default function MainNavigationScreen({ profile }: { profile: UserProfile }) {
   const connectivity = AppNotifiers.connectivity();
   const [currentIndex, setCurrentIndex] = useState(0);
   const offlineSwitched = useRef(false);
+  useDownloadFailureNotice();
 
   // The stream libraries load while the user browses, so the first title starts without them.
   useEffect(() => {
@@ -67,6 +71,19 @@ export default function MainNavigationScreen({ profile }: { profile: UserProfile
       stop();
     };
   }, [connectivity]);
+
+  // A media server that gave the start-up no answer: the downloads are what can be watched.
+  useEffect(() => {
+    const reach = ServerReach.instance;
+    let moved = false;
+    const onReach = () => {
+      if (moved || reach.reachable !== false) return;
+      moved = true;
+      setCurrentIndex(PERSONAL_TAB);
+    };
+    onReach();
+    return reach.addListener(onReach);
+  }, []);
 
   return (
     <div className="main-navigation">

@@ -1,5 +1,6 @@
 import { createContext, useContext, type ReactElement } from 'react';
 import type { EnginePlayer, VideoOutput } from '../engine/engine';
+import type { DownloadRecord } from '../models/download-record';
 import type { LiveChannel } from '../models/live-channel-model';
 import type { Movie, PersonInfo, TvEpisode } from '../models/movie-model';
 import type { UserProfile } from '../models/user-model';
@@ -15,6 +16,16 @@ export interface StreamingPlayerArgs {
   readonly episodeIndex: number;
   readonly player: EnginePlayer;
   readonly videoController: VideoOutput;
+}
+
+/** A downloaded title for the offline player, with the downloaded episodes of its series when it is one. */
+export interface OfflinePlayerArgs {
+  readonly movie: Movie;
+  readonly record: DownloadRecord;
+  /** The downloaded episodes in play order, with the record of each at the same index; null for a movie. */
+  readonly episodes: readonly TvEpisode[] | null;
+  readonly records: readonly DownloadRecord[] | null;
+  readonly episodeIndex: number;
 }
 
 /** What an inline player hands to the full-screen live player. */
@@ -43,6 +54,8 @@ export interface AppRoutes {
   /** The full-screen players; null until the app has them, and no full-screen button shows. */
   readonly streamingPlayer: ((args: StreamingPlayerArgs) => ReactElement) | null;
   readonly livePlayer: ((args: LivePlayerArgs) => ReactElement) | null;
+  /** The player of downloaded files; null until the app has it, and downloads cannot be played. */
+  readonly offlinePlayer: ((args: OfflinePlayerArgs) => ReactElement) | null;
   /** A cast member's titles; null until the app has it, and cast members are not tappable. */
   readonly castMovies: ((person: PersonInfo, profile: UserProfile) => ReactElement) | null;
 }

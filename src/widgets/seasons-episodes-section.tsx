@@ -4,10 +4,16 @@ import type { Movie, TvEpisode, TvSeason } from '../models/movie-model';
 import type { UserProfile } from '../models/user-model';
 import { errorText, log } from '../platform/log';
 import { ApiService } from '../services/api-service';
+import { AppNotifiers } from '../services/app-notifiers';
 import { LocalHistoryService } from '../services/local-history-service';
+import { useAppRoutes } from '../ui/app-routes';
 import { Icon } from '../ui/icon';
+import { useNavigator } from '../ui/navigator';
 import { PosterImage } from '../ui/poster-image';
 import { useMounted } from '../ui/use-mounted';
+import { EpisodeDownloadBar, EpisodeDownloadButton } from './downloads/episode-download-control';
+import { offlineSeasonArgs } from './downloads/offline-items';
+import { openOfflinePlayer } from './downloads/open-offline-player';
 import './seasons-episodes-section.css';
 
 export interface SeasonsEpisodesSectionProps {
@@ -20,6 +26,8 @@ export interface SeasonsEpisodesSectionProps {
   readonly onPlay: (episode: TvEpisode, episodes: readonly TvEpisode[], index: number) => void;
   /** Called once for the life of the section, with the first episode list loaded. */
   readonly onFirstEpisodesLoaded: (episodes: readonly TvEpisode[]) => void;
+  /** Called when the offline player of a downloaded episode returns. */
+  readonly onChanged?: () => void;
 }
 
 /** Share watched per episode id; a history that cannot be read counts as none. */
@@ -34,8 +42,10 @@ async function watchedShares(episodes: readonly TvEpisode[]): Promise<Map<string
 }
 
 /** The season chips and the chosen season's episodes; a tap plays the episode through the sheet. */
-export function SeasonsEpisodesSection({ profile, series, seasons, playingEpisodeId, onPlay, onFirstEpisodesLoaded }: SeasonsEpisodesSectionProps) {
+export function SeasonsEpisodesSection({ profile, series, seasons, playingEpisodeId, onPlay, onFirstEpisodesLoaded, onChanged }: SeasonsEpisodesSectionProps) {
   const mounted = useMounted();
+  const navigator = useNavigator();
+  const routes = useAppRoutes();
   const [episodes, setEpisodes] = useState<readonly TvEpisode[]>([]);
   const [selectedSeason, setSelectedSeason] = useState<TvSeason | null>(null);
   const [episodesLoading, setEpisodesLoading] = useState(false);
@@ -76,7 +86,23 @@ export function SeasonsEpisodesSection({ profile, series, seasons, playingEpisod
     void selectSeason(firstSeason);
   }, [firstSeason, selectSeason]);
 
-  const playEpisode = (episode: TvEpisode) => onPlay(episode, episodes, episodes.indexOf(episode));
+  // A downloaded episode plays from its file, with the season's other downloads to step through.
+  const playEpisode = async (episode: TvEpisode) => {
+    const offline = offlineSeasonArgs(episode, episodes, (id) => AppNotifiers.downloads().recordFor(id));
+    if (offline === null) {
+      onPlay(episode, episodes, episodes.indexOf(episode));
+      return;
+    }
+    // The sheet's stream would play on underneath.
+    void AppNotifiers.pip().player?.pause().catch(() => undefined);
+    await openOfflinePlayer(navigator, routes, offline);
+    const shown = selected.current;
+    if (mounted.current && shown !== null) {
+      const shares = await watchedShares(episodes);
+      if (mounted.current && selected.current === shown) setProgressById(shares);
+    }
+    onChanged?.();
+  };
 
   let list;
   if (episodesLoading && episodes.length === 0) list = <Spinner />;
@@ -87,8 +113,9 @@ export function SeasonsEpisodesSection({ profile, series, seasons, playingEpisod
         {episodes.map((episode) => (
           <EpisodeTile
             key={episode.id}
+            profile={profile}
             episode={episode}
-            onTap={() => playEpisode(episode)}
+            onTap={() => void playEpisode(episode)}
             watchedShare={progressById.get(episode.id) ?? 0}
             isPlaying={episode.id === playingEpisodeId}
           />
@@ -138,6 +165,7 @@ function buildSeasonSelector(seasons: readonly TvSeason[], selectedSeason: TvSea
 }
 
 export interface EpisodeTileProps {
+  readonly profile: UserProfile;
   readonly episode: TvEpisode;
   readonly onTap: () => void;
   /** 0.0 to 1.0; 0 when the history has none. */
@@ -145,7 +173,7 @@ export interface EpisodeTileProps {
   readonly isPlaying: boolean;
 }
 
-export function EpisodeTile({ episode, onTap, watchedShare, isPlaying }: EpisodeTileProps) {
+export function EpisodeTile({ profile, episode, onTap, watchedShare, isPlaying }: EpisodeTileProps) {
   return (
     <li className={`episode-tile${isPlaying ? ' episode-tile-playing' : ''}`} aria-current={isPlaying ? 'true' : undefined}>
       <button type="button" className="episode-tile-tap" onClick={onTap}>
@@ -165,8 +193,10 @@ export function EpisodeTile({ episode, onTap, watchedShare, isPlaying }: Episode
             )}
           </span>
           <span className="episode-name">{episode.name}</span>
+          <EpisodeDownloadBar episodeId={episode.id} />
         </span>
       </button>
+      <EpisodeDownloadButton profile={profile} episode={episode} />
       {watchedShare > 0 && (
         <div
           className="episode-watched"

@@ -40,35 +40,14 @@ export interface PlayerControlsOverlayProps {
  * minimise remain.
  */
 export function PlayerControlsOverlay(props: PlayerControlsOverlayProps) {
-  const { locked, playing } = props;
+  const { locked } = props;
   return (
     <div className="player-controls" data-locked={locked}>
       {!locked && (
         <>
           <h1 className="player-controls-title">{props.title}</h1>
-          <div className="player-controls-guide player-controls-guide-left">
-            <PlayerSwipeGuide brightness />
-          </div>
-          <div className="player-controls-guide player-controls-guide-right">
-            <PlayerSwipeGuide brightness={false} />
-          </div>
-          <div className="player-controls-centre">
-            <button type="button" className="player-controls-skip" aria-label="Skip back 10 seconds" onClick={props.onSkipBack}>
-              <SkipTenIcon back size={40} />
-            </button>
-            {props.ended ? (
-              <button type="button" className="player-controls-play" aria-label="Replay" onClick={props.onReplay}>
-                <Icon svg={refresh} size={44} />
-              </button>
-            ) : (
-              <button type="button" className="player-controls-play" aria-label={playing ? 'Pause' : 'Play'} onClick={props.onTogglePlay}>
-                <Icon svg={playing ? pause : play} size={44} />
-              </button>
-            )}
-            <button type="button" className="player-controls-skip" aria-label="Skip forward 10 seconds" onClick={props.onSkipForward}>
-              <SkipTenIcon back={false} size={40} />
-            </button>
-          </div>
+          <PlayerSwipeGuides />
+          <PlayerCentreButtons {...props} />
           <SeekRow positionMs={props.positionMs} durationMs={props.durationMs} onSeek={props.onSeek} />
         </>
       )}
@@ -96,8 +75,50 @@ export function PlayerControlsOverlay(props: PlayerControlsOverlayProps) {
   );
 }
 
+/** The brightness guide at the left and the volume guide at the right. */
+export function PlayerSwipeGuides() {
+  return (
+    <>
+      <div className="player-controls-guide player-controls-guide-left">
+        <PlayerSwipeGuide brightness />
+      </div>
+      <div className="player-controls-guide player-controls-guide-right">
+        <PlayerSwipeGuide brightness={false} />
+      </div>
+    </>
+  );
+}
+
+export type PlayerCentreButtonsProps = Pick<
+  PlayerControlsOverlayProps,
+  'playing' | 'ended' | 'onSkipBack' | 'onSkipForward' | 'onTogglePlay' | 'onReplay'
+>;
+
+/** Replay-10, play/pause (a replay at the title's end) and forward-10, in the middle of a full-screen player. */
+export function PlayerCentreButtons({ playing, ended, onSkipBack, onSkipForward, onTogglePlay, onReplay }: PlayerCentreButtonsProps) {
+  return (
+    <div className="player-controls-centre">
+      <button type="button" className="player-controls-skip" aria-label="Skip back 10 seconds" onClick={onSkipBack}>
+        <SkipTenIcon back size={40} />
+      </button>
+      {ended ? (
+        <button type="button" className="player-controls-play" aria-label="Replay" onClick={onReplay}>
+          <Icon svg={refresh} size={44} />
+        </button>
+      ) : (
+        <button type="button" className="player-controls-play" aria-label={playing ? 'Pause' : 'Play'} onClick={onTogglePlay}>
+          <Icon svg={playing ? pause : play} size={44} />
+        </button>
+      )}
+      <button type="button" className="player-controls-skip" aria-label="Skip forward 10 seconds" onClick={onSkipForward}>
+        <SkipTenIcon back={false} size={40} />
+      </button>
+    </div>
+  );
+}
+
 /** The slider over 0..max(duration, 1) and the remaining time. */
-function SeekRow({ positionMs, durationMs, onSeek }: { positionMs: number; durationMs: number; onSeek: (ms: number) => void }) {
+export function SeekRow({ positionMs, durationMs, onSeek }: { positionMs: number; durationMs: number; onSeek: (ms: number) => void }) {
   // The engine reports a seek's new position a little later; till then the
   // thumb stays where the finger put it instead of jumping back.
   const [chosenMs, setChosenMs] = useState<number | null>(null);
