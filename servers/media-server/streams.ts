@@ -4,7 +4,6 @@ import { HttpError } from './http.ts';
 import type { Route, UserContext } from './router.ts';
 import { sendFile } from './send-file.ts';
 import { pacedStream, type TransferPace } from './transfer-pace.ts';
-import { pacedStream, type TransferPace } from './transfer-pace.ts';
 
 /**
  * The file of a video as stored, with Range support (`Static=true`; this server never

@@ -130,10 +130,14 @@ describe('20 s limit', () => {
     await vi.advanceTimersByTimeAsync(20_500);
     expect(await channels).toEqual([]);
     expect(await categories).toEqual(FALLBACK);
-    expect(logged).toEqual([
-      expect.stringMatching(/^LiveTvApiClient\.fetchChannels error: HttpTimeoutError/),
-      expect.stringMatching(/^LiveTvApiClient\.fetchCategories error: HttpTimeoutError/),
-    ]);
+    // The two requests are sent a moment apart, so either limit may run out first.
+    expect(logged).toHaveLength(2);
+    expect(logged).toEqual(
+      expect.arrayContaining([
+        expect.stringMatching(/^LiveTvApiClient\.fetchChannels error: HttpTimeoutError/),
+        expect.stringMatching(/^LiveTvApiClient\.fetchCategories error: HttpTimeoutError/),
+      ]),
+    );
   });
 
   it('still takes a reply at 19.9 s', async () => {
