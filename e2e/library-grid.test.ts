@@ -1,5 +1,10 @@
 import type { Page } from '@playwright/test';
-import { env, expect, mediaServer, openSignedIn, test } from './support/fixtures';
+import { MATCHED_ROW, withGrownMovieLibrary } from '../bench/grid/big-library.ts';
+import { loadLibrary } from '../servers/media-server/load-library.ts';
+import { SAMPLE_LIBRARY_DIR } from '../servers/stack.ts';
+import { startBuiltStack, type BuiltStack } from './support/built-stack.ts';
+import { env, expect, mediaServer, openSignedIn, signIn, test } from './support/fixtures';
+import { swipe } from './support/touch-swipe.ts';
 
 const home = (page: Page) => page.getByRole('tabpanel', { name: 'Home' });
 const grid = (page: Page) => page.getByRole('group', { name: 'Action' });
@@ -107,4 +112,85 @@ test('SEE ALL on a row that matches a library pages it from the server, 30 at a 
   await expect(tiles).toHaveCount(2);
   expect(await tiles.evaluateAll((all) => all.map((tile) => tile.getAttribute('aria-label')))).toEqual(['The Glass Harbor', 'Winter Orchard']);
   expect((await libraryPages(libraryId)).slice(3)).toEqual(['0+30 Drama', '0+30 Drama 2019']);
+});
+
+test.describe('a library of thousands', () => {
+  const TITLES = 2_000;
+  let built: BuiltStack;
+  test.beforeAll(async () => {
+    // Its own stack, whose movie library has a matched row: the demo's rows match none.
+    test.setTimeout(180_000);
+    const library = withGrownMovieLibrary(await loadLibrary(SAMPLE_LIBRARY_DIR), TITLES);
+    built = await startBuiltStack('dist-e2e-library', { library });
+  });
+  test.afterAll(async () => built?.close());
+
+  test('scrolled far by touch, the grid mounts only the tiles near the view, where a plain grid has them', async ({ page }) => {
+    // The names of each page the server sent, by start index.
+    const pages = new Map<number, string[]>();
+    page.on('response', async (response) => {
+      const url = new URL(response.url());
+      const libraryPage = url.pathname.endsWith('/Items') && url.searchParams.has('ParentId') && url.searchParams.has('StartIndex');
+      if (response.request().method() !== 'GET' || !libraryPage) return;
+      const body = (await response.json()) as { Items: { Name: string }[] };
+      pages.set(Number(url.searchParams.get('StartIndex')), body.Items.map((item) => item.Name));
+    });
+    const paged = () => [...pages.entries()].sort(([a], [b]) => a - b).flatMap(([, names]) => names);
+
+    await page.goto(built.app.url);
+    await signIn(page, built.secrets.demoUser, built.secrets.demoPassword);
+    const row = home(page).getByRole('region', { name: MATCHED_ROW });
+    await row.getByRole('button', { name: 'SEE ALL' }).tap();
+    const grid = page.getByRole('group', { name: MATCHED_ROW });
+    await expect(grid.getByRole('button').first()).toBeVisible();
+
+    // Swipes up, each paging more in as the end nears, until ten pages are in.
+    const box = (await grid.boundingBox())!;
+    const x = box.x + box.width / 2;
+    while (paged().length < 300) {
+      const before = paged().length;
+      await swipe(page, { x, y: box.y + box.height * 0.8 }, { x, y: box.y + box.height * 0.2 });
+      // Within 600 of the end the next page is asked for; it comes before the next swipe.
+      if (await grid.evaluate((g) => g.scrollTop >= g.scrollHeight - g.clientHeight - 600)) {
+        await expect.poll(() => paged().length).toBeGreaterThan(before);
+      }
+    }
+    // The fling has settled.
+    await expect.poll(async () => {
+      const top = await grid.evaluate((g) => g.scrollTop);
+      await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
+      return (await grid.evaluate((g) => g.scrollTop)) === top;
+    }).toBe(true);
+
+    const layout = await grid.evaluate((g) => {
+      const view = g.getBoundingClientRect();
+      const tiles = [...g.querySelectorAll('button')].map((tile) => ({
+        name: tile.getAttribute('aria-label')!,
+        rect: tile.getBoundingClientRect().toJSON() as DOMRect,
+      }));
+      return { view: view.toJSON() as DOMRect, scrollTop: g.scrollTop, tiles };
+    });
+    const { tiles, view } = layout;
+    const inView = tiles.filter((tile) => tile.rect.bottom > view.top && tile.rect.top < view.bottom);
+    expect(tiles.length).toBeLessThan(paged().length);
+    expect(tiles.length).toBeLessThanOrEqual(3 * inView.length);
+
+    // Where a plain grid of every paged tile puts them: three columns 10 apart, rows 12 apart, 12 of inset.
+    const [first] = tiles;
+    const width = first!.rect.width;
+    // A row is as high as its tallest tile: the column that took the layout's leftover width.
+    const pitch = Math.max(...tiles.slice(0, 3).map((tile) => tile.rect.height)) + 12;
+    const contentTop = view.top + 12 - layout.scrollTop;
+    const firstRow = Math.round((first!.rect.top - contentTop) / pitch);
+    tiles.forEach((tile, i) => {
+      expect(tile.rect.left).toBeCloseTo(view.left + 12 + (i % 3) * (width + 10), 1);
+      expect(tile.rect.top).toBeCloseTo(contentTop + (firstRow + Math.floor(i / 3)) * pitch, 1);
+    });
+    expect(tiles.map((tile) => tile.name)).toEqual(paged().slice(firstRow * 3, firstRow * 3 + tiles.length));
+
+    // A tile far down still opens its own sheet.
+    const tapped = inView.find((tile) => tile.rect.top >= view.top && tile.rect.bottom <= view.bottom)!.name;
+    await grid.getByRole('button', { name: tapped, exact: true }).tap();
+    await expect(page.getByRole('dialog').getByRole('heading', { level: 1, name: tapped })).toBeVisible();
+  });
 });

@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, openSignedIn, test } from './support/fixtures';
+import { swipe } from './support/touch-swipe.ts';
 
 const liveTab = (page: Page) => page.getByRole('tabpanel', { name: 'Live TV' });
 const categories = (page: Page) => page.getByRole('tablist', { name: 'Categories' });
@@ -73,4 +74,17 @@ test('the live tab groups channels by category, and the browser plays and switch
   await expect(page.getByRole('heading', { level: 1, name: 'LUMVO News 24' })).toHaveCount(0);
   await expect.poll(() => video(page)).toBeNull();
   await expect(tab.getByRole('tab', { name: 'All' })).toBeVisible();
+});
+
+test('pulling the channel grid down by touch loads the lineup from the network again', async ({ page }) => {
+  await openSignedIn(page);
+  await page.getByRole('tab', { name: 'Live TV' }).tap();
+  const grid = liveTab(page).getByRole('tabpanel');
+  await expect(grid.getByRole('button').first()).toBeVisible();
+  const reloaded = page.waitForRequest((request) => new URL(request.url()).pathname === '/api/channels');
+  const box = (await grid.boundingBox())!;
+  const x = box.x + box.width / 2;
+  await swipe(page, { x, y: box.y + 30 }, { x, y: box.y + 330 }, { steps: 20, stepMs: 16 });
+  await reloaded;
+  await expect(grid.getByRole('button', { name: 'Arena Sport' })).toBeVisible();
 });

@@ -83,3 +83,14 @@ export async function freshConnectivity(): Promise<ConnectivityService> {
   });
   return connectivity;
 }
+
+/**
+ * jsdom lays nothing out, so a virtual grid takes the window for its view:
+ * this sizes that window (a phone's screen, or a taller one that holds a whole
+ * list). Returns the undo.
+ */
+export function stubScreen(width: number, height: number): () => void {
+  const old = { innerWidth: window.innerWidth, innerHeight: window.innerHeight };
+  Object.assign(window, { innerWidth: width, innerHeight: height });
+  return () => Object.assign(window, old);
+}

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { useEffect, useRef } from 'react';
-import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { stubIntersectionObserver, testProfile, testRoutes, WithRoutes } from '../../test/app-harness';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { stubIntersectionObserver, stubScreen, testProfile, testRoutes, WithRoutes } from '../../test/app-harness';
 import { Movie } from '../models/movie-model';
 import { ApiService } from '../services/api-service';
 import { NavigatorHost, useNavigator, useRoute } from '../ui/navigator';
@@ -53,10 +53,14 @@ function show(props: { libraryId: string | null; items?: readonly Movie[]; onCha
 
 const tiles = () => within(screen.getByRole('group', { name: 'Action' })).queryAllByRole('button');
 
+// A screen tall enough for every tile of these small libraries, so the grid mounts them all.
+let restoreScreen: () => void;
 beforeEach(() => {
   stubIntersectionObserver();
   vi.restoreAllMocks();
+  restoreScreen = stubScreen(390, 3000);
 });
+afterEach(() => restoreScreen());
 
 describe('LibraryListScreen', () => {
   it('pages a matched library as the grid nears its end and filters on the server', async () => {
@@ -70,11 +74,12 @@ describe('LibraryListScreen', () => {
     expect(tiles()).toHaveLength(30);
 
     const grid = screen.getByRole('group', { name: 'Action' });
-    Object.defineProperties(grid, { scrollHeight: { value: 3000 }, clientHeight: { value: 800 } });
-    grid.scrollTop = 1500; // 700 from the end: not yet
+    // The tall screen's view over a longer list.
+    Object.defineProperties(grid, { scrollHeight: { value: 3800 }, clientHeight: { value: 3000 } });
+    grid.scrollTop = 100; // 700 from the end: not yet
     fireEvent.scroll(grid);
     expect(fetchPage).toHaveBeenCalledTimes(1);
-    grid.scrollTop = 1600;
+    grid.scrollTop = 200;
     fireEvent.scroll(grid);
     fireEvent.scroll(grid);
     expect(fetchPage).toHaveBeenCalledTimes(2);

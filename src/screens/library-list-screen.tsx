@@ -10,11 +10,14 @@ import type { NavigatorState } from '../ui/navigator-state';
 import { PosterImage } from '../ui/poster-image';
 import { useNotifier } from '../ui/use-notifier';
 import { openDetail } from '../widgets/open-detail';
+import { VirtualGrid } from '../widgets/virtual-grid';
 import { filterLocally, genresOf, LibraryPager, yearOptions, type YearChoice } from './library-list';
 import './library-list-screen.css';
 
 // The next page is asked for while the user is still this far from the end.
 const LOAD_AHEAD_PX = 600;
+// Three columns of cells 0.55 times as wide as high.
+const GRID_LAYOUT = { columns: 3, rowGap: 12, columnGap: 10, cellAspect: 0.55 } as const;
 
 export interface LibraryListScreenProps {
   readonly title: string;
@@ -127,16 +130,24 @@ export function LibraryListScreen({ title, profile, onChanged, libraryId, items 
       ) : displayList.length === 0 ? (
         <p className="library-list-centre library-list-empty">No movies match your filters.</p>
       ) : (
-        <div className="library-list-grid" role="group" aria-label={title} onScroll={onScroll}>
-          {displayList.map((item, index) => (
-            <LibraryMovieThumb key={`${item.streamId}-${index}`} item={item} profile={profile} onChanged={onChanged} />
-          ))}
-          {isLoadingMore && (
-            <div className="library-list-more" role="progressbar" aria-label="Loading more">
-              <span className="progress-spinner" />
-            </div>
-          )}
-        </div>
+        <VirtualGrid
+          className="library-list-grid"
+          role="group"
+          aria-label={title}
+          onScroll={onScroll}
+          count={displayList.length + (isLoadingMore ? 1 : 0)}
+          {...GRID_LAYOUT}
+          cellKey={(index) => (index < displayList.length ? `${displayList[index]!.streamId}-${index}` : 'loading-more')}
+          renderCell={(index) =>
+            index < displayList.length ? (
+              <LibraryMovieThumb item={displayList[index]!} profile={profile} onChanged={onChanged} />
+            ) : (
+              <div className="library-list-more" role="progressbar" aria-label="Loading more">
+                <span className="progress-spinner" />
+              </div>
+            )
+          }
+        />
       )}
     </div>
   );

@@ -90,6 +90,7 @@ export function LiveChannelBrowseScreen({ profile, channel, categories, channels
       <div className="live-browser-pages">
         {current !== undefined && (
           <ChannelGrid
+            className="live-browser-grid"
             channels={channelsByCategory.get(current.category_id) ?? []}
             playingId={playingChannel.id}
             onTap={switchChannel}

@@ -1,7 +1,7 @@
-import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import type { ReactNode } from 'react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { testProfile, testRoutes, WithRoutes } from '../../test/app-harness';
+import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
+import { stubScreen, testProfile, testRoutes, WithRoutes } from '../../test/app-harness';
 import { installFakePlatform, type FakePlatform } from '../../test/fake-platform';
 import { LiveChannel } from '../models/live-channel-model';
 import { AppNotifiers } from '../services/app-notifiers';
@@ -67,6 +67,28 @@ describe('LiveTvScreen', () => {
     await waitFor(() => expect(screen.getAllByRole('tab').map((t) => t.textContent)).toEqual(['Sports']));
     expect([fetchCategories, fetchChannels].map((f) => f.mock.calls.length)).toEqual([1, 1]);
     expect(liveContentCache().channels).toEqual([sport]);
+  });
+
+  it('a lineup of 12,000 channels mounts only the tiles near the view, following the scroll', async () => {
+    onTestFinished(stubScreen(390, 844));
+    const lineup = Array.from({ length: 12_000 }, (_, i) => channel(String(i), 'News'));
+    liveContentCache().store([entry('All')], lineup);
+    show(<LiveTvScreen profile={testProfile} />);
+    const grid = await screen.findByRole('tabpanel');
+    const mounted = () => within(grid).getAllByRole('button').map((tile) => tile.textContent);
+    // Three columns of tiles 0.8 times as wide as high, 15 apart: about five rows to a screen.
+    const screenful = 15;
+    expect(mounted().length).toBeGreaterThanOrEqual(screenful);
+    expect(mounted().length).toBeLessThanOrEqual(3 * screenful);
+    expect(mounted()[0]).toBe('Channel 0');
+
+    // Row 2000 at the top of the view: its tiles are mounted, those of the top are gone.
+    const rowPitch = (390 - 2 * 10) / 3 / 0.8 + 15;
+    grid.scrollTop = 2000 * rowPitch;
+    fireEvent.scroll(grid);
+    await waitFor(() => expect(mounted()).toContain('Channel 6000'));
+    expect(mounted()).not.toContain('Channel 0');
+    expect(mounted().length).toBeLessThanOrEqual(3 * screenful);
   });
 
   it('an unreachable directory gives "No channels available"', async () => {

@@ -106,12 +106,13 @@ export function LiveTvScreen({ profile }: { profile: UserProfile }) {
           <div className="live-tv-tabs">
             <ChannelTabStrip categories={categories} selected={selected} onSelect={setSelected} />
           </div>
-          <IonContent className="live-tv-content" scrollY>
+          {/* The grid scrolls itself, so it can mount only the tiles near the view; the refresher follows it. */}
+          <IonContent className="live-tv-content" scrollY={false}>
             <IonRefresher slot="fixed" onIonRefresh={onRefresh}>
               <IonRefresherContent />
             </IonRefresher>
             <ChannelGrid
-              className="live-tv-grid"
+              className="live-tv-grid ion-content-scroll-host"
               channels={channelsByCategory.get(current.category_id) ?? []}
               onTap={openChannel}
             />

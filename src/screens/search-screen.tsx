@@ -10,8 +10,12 @@ import type { NavigatorState } from '../ui/navigator-state';
 import { PosterImage } from '../ui/poster-image';
 import { useNotifier } from '../ui/use-notifier';
 import { openDetail } from '../widgets/open-detail';
+import { VirtualGrid } from '../widgets/virtual-grid';
 import { SearchResultsController } from './search-results';
 import './search-screen.css';
+
+// Three columns of cells 0.58 times as wide as high.
+const GRID_LAYOUT = { columns: 3, rowGap: 12, columnGap: 10, cellAspect: 0.58 } as const;
 
 export interface SearchArgs {
   readonly profile: UserProfile;
@@ -119,32 +123,45 @@ function SearchResults({ query, profile, seriesOnly, onChanged, onClose }: {
     );
   }
   if (state.results.length === 0 && state.lastQuery === trimmed) return <p className="search-message">No results found.</p>;
+  const results = state.results;
   return (
-    <ul className="search-grid" aria-label="Results">
-      {state.results.map((item, index) => (
-        <li key={`${item.streamId}-${index}`}>
-          <button type="button" className="search-cell" aria-label={item.name} onClick={() => void open(item)}>
-            <span className="search-cell-poster-box">
-              <PosterImage
-                className="search-cell-poster"
-                src={item.posterUrl}
-                fallback={
-                  <span className="search-cell-fallback">
-                    <Icon svg={film} size={28} />
-                  </span>
-                }
-              />
-              {item.playedFraction > 0 && (
-                <span className="search-cell-progress" role="progressbar" aria-valuenow={Math.round(item.playedFraction * 100)}>
-                  <span style={{ width: `${Math.min(1, item.playedFraction) * 100}%` }} />
-                </span>
-              )}
+    <VirtualGrid
+      className="search-grid"
+      role="list"
+      aria-label="Results"
+      count={results.length}
+      {...GRID_LAYOUT}
+      cellKey={(index) => `${results[index]!.streamId}-${index}`}
+      renderCell={(index) => (
+        <div role="listitem" aria-posinset={index + 1} aria-setsize={results.length} className="search-cell-item">
+          <ResultCell item={results[index]!} onOpen={(item) => void open(item)} />
+        </div>
+      )}
+    />
+  );
+}
+
+function ResultCell({ item, onOpen }: { item: Movie; onOpen: (item: Movie) => void }) {
+  return (
+    <button type="button" className="search-cell" aria-label={item.name} onClick={() => onOpen(item)}>
+      <span className="search-cell-poster-box">
+        <PosterImage
+          className="search-cell-poster"
+          src={item.posterUrl}
+          fallback={
+            <span className="search-cell-fallback">
+              <Icon svg={film} size={28} />
             </span>
-            <span className="search-cell-name">{item.name}</span>
-            {item.isSeries && <span className="search-cell-series">Series</span>}
-          </button>
-        </li>
-      ))}
-    </ul>
+          }
+        />
+        {item.playedFraction > 0 && (
+          <span className="search-cell-progress" role="progressbar" aria-valuenow={Math.round(item.playedFraction * 100)}>
+            <span style={{ width: `${Math.min(1, item.playedFraction) * 100}%` }} />
+          </span>
+        )}
+      </span>
+      <span className="search-cell-name">{item.name}</span>
+      {item.isSeries && <span className="search-cell-series">Series</span>}
+    </button>
   );
 }

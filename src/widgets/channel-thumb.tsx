@@ -2,6 +2,7 @@ import { useEffect, useState } from 'react';
 import type { LiveChannel } from '../models/live-channel-model';
 import type { LiveCategory } from '../services/live-tv-api-client';
 import { Icon } from '../ui/icon';
+import { VirtualGrid } from './virtual-grid';
 import './channel-thumb.css';
 
 // A plain television; it stands in for a logo that fails to load.
@@ -67,7 +68,10 @@ export function ChannelTabStrip({ categories, selected, onSelect }: {
   );
 }
 
-/** Three columns of tiles, 0.8 times as wide as high. */
+// Three columns of tiles 0.8 times as wide as high.
+const GRID_LAYOUT = { columns: 3, rowGap: 15, columnGap: 10, cellAspect: 0.8 } as const;
+
+/** The channel tiles of one category, mounted only near the view; `className` places and pads the scrolling box. */
 export function ChannelGrid({ channels, playingId, onTap, className = '' }: {
   channels: readonly LiveChannel[];
   /** Set in the browser, whose tiles mark the playing channel. */
@@ -76,15 +80,22 @@ export function ChannelGrid({ channels, playingId, onTap, className = '' }: {
   className?: string;
 }) {
   return (
-    <div className={`channel-grid ${className}`} role="tabpanel">
-      {channels.map((channel, index) => (
-        <ChannelThumb
-          key={`${channel.id}-${index}`}
-          channel={channel}
-          isPlaying={playingId === undefined ? undefined : channel.id === playingId}
-          onTap={() => onTap(channel)}
-        />
-      ))}
-    </div>
+    <VirtualGrid
+      className={`channel-grid ${className}`}
+      role="tabpanel"
+      count={channels.length}
+      {...GRID_LAYOUT}
+      cellKey={(index) => `${channels[index]!.id}-${index}`}
+      renderCell={(index) => {
+        const channel = channels[index]!;
+        return (
+          <ChannelThumb
+            channel={channel}
+            isPlaying={playingId === undefined ? undefined : channel.id === playingId}
+            onTap={() => onTap(channel)}
+          />
+        );
+      }}
+    />
   );
 }
