@@ -93,13 +93,19 @@ test('SEE ALL on a row that matches a library pages it from the server, 30 at a 
   // "Movies" names the Movies library: the grid is the whole library, not the row's eight titles.
   await expect(page.getByRole('heading', { level: 1, name: 'Movies' })).toBeVisible();
   const tiles = page.getByRole('group', { name: 'Movies' }).getByRole('button');
-  await expect(tiles).toHaveCount(30);
   const { id: libraryId, total } = await moviesLibrary();
   expect(total).toBeGreaterThan(60);
-  await tiles.last().scrollIntoViewIfNeeded();
-  await expect(tiles).toHaveCount(60);
-  await tiles.last().scrollIntoViewIfNeeded();
-  await expect(tiles).toHaveCount(total);
+  expect(total).toBeLessThanOrEqual(90);
+  await expect.poll(() => libraryPages(libraryId)).toEqual(['0+30']);
+  // The grid mounts only the rows near the view: its last tile is where the next page is asked for.
+  for (const pages of [['0+30', '30+30'], ['0+30', '30+30', '60+30']]) {
+    await expect
+      .poll(async () => {
+        await tiles.last().scrollIntoViewIfNeeded();
+        return libraryPages(libraryId);
+      })
+      .toEqual(pages);
+  }
   await tiles.last().scrollIntoViewIfNeeded();
   expect(await libraryPages(libraryId)).toEqual(['0+30', '30+30', '60+30']);
 
