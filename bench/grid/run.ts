@@ -103,7 +103,9 @@ async function measureGrid(browser: Browser, label: string, app: AppHost, secret
       const before = paged;
       pagingFrames.push(...(await recordedSwipe(page, grid, 'up')));
       if (paged < titles && (await scrollState(grid)).top >= loadFrom) await waitFor(() => paged > before || paged >= titles);
-      if (process.stdout.isTTY) process.stdout.write(`\r  ${label}: ${paged.toLocaleString('en')} of ${titles.toLocaleString('en')} paged in`);
+      const progress = `  ${label}: ${paged.toLocaleString('en')} of ${titles.toLocaleString('en')} paged in`;
+      if (process.stdout.isTTY) process.stdout.write(`\r${progress}`);
+      else if (Math.floor((before * 10) / titles) < Math.floor((paged * 10) / titles)) console.log(progress);
     }
     const pagingSeconds = (Date.now() - started) / 1000;
     if (process.stdout.isTTY) process.stdout.write('\n');
