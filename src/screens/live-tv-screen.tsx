@@ -1,14 +1,13 @@
 import { IonContent, IonRefresher, IonRefresherContent, type RefresherCustomEvent } from '@ionic/react';
 import { refresh } from 'ionicons/icons';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import type { LiveChannel } from '../models/live-channel-model';
 import type { UserProfile } from '../models/user-model';
-import { AppNotifiers } from '../services/app-notifiers';
 import { liveContentCache, LiveTvApiClient, type LiveCategory } from '../services/live-tv-api-client';
 import { Icon } from '../ui/icon';
 import { useNavigator } from '../ui/navigator';
 import { useMounted } from '../ui/use-mounted';
-import { useNotifier } from '../ui/use-notifier';
+import { useOnline, useOnReconnect } from '../ui/use-connectivity';
 import { WifiOffIcon } from '../ui/wifi-off-icon';
 import { ChannelGrid, ChannelTabStrip } from '../widgets/channel-thumb';
 import { LiquidGlassAppBar } from '../widgets/liquid-glass-app-bar';
@@ -27,14 +26,12 @@ const noTvSymbol =
 export function LiveTvScreen({ profile }: { profile: UserProfile }) {
   const mounted = useMounted();
   const navigator = useNavigator();
-  const connectivity = AppNotifiers.connectivity();
-  const notifierOnline = useNotifier(connectivity, (c) => c.isOnline);
+  const notifierOnline = useOnline();
   const [categories, setCategories] = useState<readonly LiveCategory[]>([]);
   const [channelsByCategory, setChannelsByCategory] = useState<ChannelsByCategory>(new Map());
   const [isLoading, setIsLoading] = useState(true);
   const [errorText, setErrorText] = useState<string | null>(null);
   const [selected, setSelected] = useState(0);
-  const isOnline = useRef(true);
 
   const loadLiveContent = useCallback(
     async (forceNetwork = false) => {
@@ -58,19 +55,7 @@ export function LiveTvScreen({ profile }: { profile: UserProfile }) {
 
   useEffect(() => void loadLiveContent(), [loadLiveContent]);
 
-  useEffect(() => {
-    isOnline.current = connectivity.isOnline;
-    return connectivity.addListener(() => {
-      if (!mounted.current) return;
-      const now = connectivity.isOnline;
-      if (now && !isOnline.current) {
-        isOnline.current = true;
-        void loadLiveContent(true);
-      } else if (!now && isOnline.current) {
-        isOnline.current = false;
-      }
-    });
-  }, [connectivity, loadLiveContent, mounted]);
+  useOnReconnect(() => void loadLiveContent(true));
 
   const onRefresh = (event: RefresherCustomEvent) => {
     // The page turns into the spinner at once, so the pull ends here.
