@@ -17,11 +17,16 @@ export interface BaseWorktree {
 
 const git = (...args: string[]) => execFileSync('git', args, { cwd: repo, encoding: 'utf8' }).trim();
 
-/** The commit before the virtual grid came (HEAD while it is not committed yet), or `rev` when given. */
+/** Main before the virtual grid came (HEAD while it is not committed yet), or `rev` when given. */
 export function baseCommit(rev?: string): string {
   if (rev !== undefined) return git('rev-parse', '--verify', `${rev}^{commit}`);
   const added = git('log', '--diff-filter=A', '--format=%H', '-1', '--', VIRTUAL_GRID);
-  return git('rev-parse', added === '' ? 'HEAD' : `${added}^`);
+  if (added === '') return git('rev-parse', 'HEAD');
+  // Main as it stood before the merge that brought the grid in: the commit
+  // right before it on its branch lacks everything main gained meanwhile.
+  const descendants = new Set(git('rev-list', '--ancestry-path', `${added}..HEAD`).split('\n'));
+  const brought = git('rev-list', '--first-parent', '--reverse', 'HEAD').split('\n').find((c) => c === added || descendants.has(c));
+  return git('rev-parse', `${brought ?? added}^`);
 }
 
 /** A detached git worktree of `commit` in a temporary folder, sharing this checkout's packages. */
