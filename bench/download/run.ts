@@ -47,8 +47,6 @@ async function curlSeconds(url: string, file: string): Promise<number> {
 interface AppRun {
   /** Tap to "Play Offline", in seconds. */
   seconds: number;
-  /** The response body read to its end, as the page's resource timing saw it. */
-  bodySeconds: number;
   heapGrowth: number;
   processGrowth: number;
   /** 1 GiB from memory into the private file system, with no network: the disk path's own limit. */
@@ -134,7 +132,6 @@ async function appRun(appUrl: string, user: string, password: string, stackPids:
     const times = await timesOf(page);
     return {
       seconds: (times.doneAt - times.tappedAt) / 1000,
-      bodySeconds: times.bodySeconds,
       heapGrowth: heapPeak - heapBefore,
       processGrowth: processPeak - processBefore,
       writeOnlySeconds: await page.evaluate(writeOnly, SIZE),
@@ -144,12 +141,8 @@ async function appRun(appUrl: string, user: string, password: string, stackPids:
   }
 }
 
-function timesOf(page: Page): Promise<{ tappedAt: number; doneAt: number; bodySeconds: number }> {
-  return page.evaluate(() => {
-    const probe = (window as unknown as { __download: { tappedAt: number; doneAt: number } }).__download;
-    const body = (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).find((entry) => entry.name.includes('stream?static=true'));
-    return { ...probe, bodySeconds: body === undefined ? NaN : (body.responseEnd - body.startTime) / 1000 };
-  });
+function timesOf(page: Page): Promise<{ tappedAt: number; doneAt: number }> {
+  return page.evaluate(() => (window as unknown as { __download: { tappedAt: number; doneAt: number } }).__download);
 }
 
 /** Starts the stack process over `libraryDir`; resolves once it serves. */
@@ -181,11 +174,12 @@ try {
   try {
     const signIn = await fetch(`${ready.mediaUrl}/Users/AuthenticateByName`, {
       method: 'POST',
-      headers: { 'Content-Type': 'application/json', 'X-Emby-Authorization': 'MediaBrowser Client="bench", Device="bench", DeviceId="bench", Version="1"' },
+      // Jellyfin 12 reads the client only from "Authorization".
+      headers: { 'Content-Type': 'application/json', Authorization: 'MediaBrowser Client="bench", Device="bench", DeviceId="bench", Version="1"' },
       body: JSON.stringify({ Username: ready.user, Pw: ready.password }),
     });
     const token = ((await signIn.json()) as { AccessToken: string }).AccessToken;
-    const url = `${ready.mediaUrl}/Videos/${stableId(`movie:${MOVIE}`)}/stream?static=true&api_key=${token}`;
+    const url = `${ready.mediaUrl}/Videos/${stableId(`movie:${MOVIE}`)}/stream?static=true&ApiKey=${token}`;
 
     const curl: number[] = [];
     const app: AppRun[] = [];
@@ -198,7 +192,6 @@ try {
     const mbps = (seconds: number) => SIZE / MiB / seconds;
     const curlRate = mbps(median(curl));
     const appRate = mbps(median(app.map((r) => r.seconds)));
-    const bodyRate = mbps(median(app.map((r) => r.bodySeconds)));
     const writeRate = mbps(median(app.map((r) => r.writeOnlySeconds)));
     const heap = median(app.map((r) => r.heapGrowth)) / MiB;
     const processMemory = median(app.map((r) => r.processGrowth)) / MiB;
@@ -207,7 +200,6 @@ try {
     console.log(`1 GiB on loopback, ${RUNS} rounds (median)`);
     console.log(`curl to a file                     ${curlRate.toFixed(0).padStart(6)} MiB/s`);
     console.log(`app, tap → "Play Offline"          ${appRate.toFixed(0).padStart(6)} MiB/s   ${(appRate / curlRate).toFixed(2)} × curl   target >= 0.90   ${ok(appRate >= 0.9 * curlRate)}`);
-    console.log(`app, response body read            ${bodyRate.toFixed(0).padStart(6)} MiB/s`);
     console.log(`private file system, writes alone  ${writeRate.toFixed(0).padStart(6)} MiB/s   ${(writeRate / curlRate).toFixed(2)} × curl (the disk path's own limit)`);
     console.log(`JS heap growth during the transfer ${heap.toFixed(1).padStart(6)} MiB     target < 64   ${ok(heap < 64)}`);
     console.log(`browser PSS growth                 ${processMemory.toFixed(1).padStart(6)} MiB     target < 64   ${ok(processMemory < 64)}`);

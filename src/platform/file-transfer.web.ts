@@ -1,126 +1,71 @@
-import { webAppFiles } from './app-files.web';
-import { BlockReader } from './block-reader';
+import { segmentsOf, webAppFiles } from './app-files.web';
 import { HttpStatusError, StorageFullError, TransferCancelledError, type FileTransfer, type FileTransferRequest } from './file-transfer';
-import { WorkerFileWriter } from './worker-file-writer.web';
+import type { TransferReport, TransferRequest } from './transfer-protocol';
 
-// fetch's body read into a few blocks of this page's own, each handed to a
-// worker that writes it to the private file system and hands it back: the
-// network and the disk work at the same time, the memory in use stays at
-// those blocks, and no piece of the body is left for the collector. Progress
-// is reported as each block is written; a slow transfer sends what it has at
-// least every quarter second, so its progress moves.
-const BLOCK_BYTES = 2 * 1024 * 1024;
-const BLOCKS = 4;
-const SEND_AT_LEAST_EVERY_MS = 250;
+// Each download runs in a worker of its own, which fetches and writes the
+// file itself (file-transfer.worker.ts): this page only hears its progress,
+// so a busy page never slows a transfer, and the bytes never cross threads.
 
 // A page may not set "User-Agent" (Chromium drops it, and it would cost a
 // preflight on another origin); the browser sends its own instead.
 const BROWSER_SETS = new Set(['user-agent']);
 
-function sendable(headers: Readonly<Record<string, string>> = {}): Headers {
-  const out = new Headers();
-  for (const [name, value] of Object.entries(headers)) if (!BROWSER_SETS.has(name.toLowerCase())) out.set(name, value);
-  return out;
+function sendable(headers: Readonly<Record<string, string>> = {}): [string, string][] {
+  return Object.entries(headers).filter(([name]) => !BROWSER_SETS.has(name.toLowerCase()));
 }
 
-function totalOf(response: Response): number | null {
-  // A compressed body's length is not the length of what is written.
-  if ((response.headers.get('content-encoding') ?? 'identity') !== 'identity') return null;
-  const length = Number(response.headers.get('content-length') ?? '');
-  return Number.isSafeInteger(length) && length > 0 ? length : null;
+function errorOf(report: Extract<TransferReport, { kind: 'failed' }>): Error {
+  if (report.status !== undefined) return new HttpStatusError(report.status);
+  if (report.neededBytes !== undefined) return new StorageFullError(report.neededBytes, report.freeBytes ?? null);
+  return Object.assign(new Error(report.message), { name: report.name });
 }
 
 function isQuotaError(error: unknown): boolean {
   return (error as { name?: unknown } | null)?.name === 'QuotaExceededError';
 }
 
-/** The body into the writer, block by block; `written` is told the bytes of each block once it is on disk. */
-async function pump(body: ReadableStream<Uint8Array>, writer: WorkerFileWriter, written: (bytes: number) => void): Promise<void> {
-  const reader = new BlockReader(body);
-  const free = Array.from({ length: BLOCKS }, () => new ArrayBuffer(BLOCK_BYTES));
-  const writes = new Set<Promise<void>>();
-  let failure: { error: unknown } | null = null;
-  const stopIfFailed = () => {
-    if (failure !== null) throw failure.error;
-  };
-  const send = (buffer: ArrayBuffer, length: number) => {
-    const write = writer.write(buffer, length).then(
-      (back) => {
-        free.push(back);
-        written(length);
-      },
-      (error: unknown) => void (failure ??= { error }),
-    );
-    writes.add(write);
-    void write.finally(() => writes.delete(write));
-  };
-  const take = async () => {
-    while (free.length === 0) {
-      await Promise.race(writes);
-      stopIfFailed();
-    }
-    return free.pop()!;
-  };
-
-  try {
-    let buffer = await take();
-    let filled = 0;
-    let lastSent = performance.now();
-    for (;;) {
-      stopIfFailed();
-      const read = await reader.read(buffer, filled);
-      buffer = read.buffer;
-      filled += read.bytes;
-      if (read.done) break;
-      if (filled === BLOCK_BYTES || performance.now() - lastSent >= SEND_AT_LEAST_EVERY_MS) {
-        send(buffer, filled);
-        lastSent = performance.now();
-        buffer = await take();
-        filled = 0;
+/** Runs the transfer in its worker till the worker reports its end; the worker's file is closed then. */
+function runWorker({ url, path, headers, signal, onProgress }: FileTransferRequest, total: { bytes: number | null }): Promise<void> {
+  const worker = new Worker(new URL('./file-transfer.worker.ts', import.meta.url), { type: 'module' });
+  const ask = (request: TransferRequest) => worker.postMessage(request);
+  const cancel = () => ask({ kind: 'cancel' });
+  return new Promise<void>((resolve, reject) => {
+    worker.onmessage = ({ data }: MessageEvent<TransferReport>) => {
+      switch (data.kind) {
+        case 'started':
+          total.bytes = data.totalBytes;
+          return;
+        case 'progress':
+          onProgress?.(data.receivedBytes, total.bytes);
+          return;
+        case 'done':
+          onProgress?.(data.receivedBytes, total.bytes);
+          resolve();
+          return;
+        case 'failed':
+          reject(errorOf(data));
+          return;
       }
-    }
-    if (filled > 0) send(buffer, filled);
-    await Promise.all(writes);
-    stopIfFailed();
-  } catch (error) {
-    await reader.cancel(error);
-    throw error;
-  }
+    };
+    worker.onerror = (event) => reject(new Error(event.message || 'the transfer worker stopped'));
+    signal?.addEventListener('abort', cancel, { once: true });
+    ask({ kind: 'start', url, path: segmentsOf(path), headers: sendable(headers) });
+  }).finally(() => {
+    signal?.removeEventListener('abort', cancel);
+    worker.terminate();
+  });
 }
 
-async function download({ url, path, headers, signal, onProgress }: FileTransferRequest): Promise<void> {
-  const cancelled = () => signal?.aborted === true;
+async function download(request: FileTransferRequest): Promise<void> {
+  const cancelled = () => request.signal?.aborted === true;
   if (cancelled()) throw new TransferCancelledError();
-  let total: number | null = null;
-  // The writer's worker starts while the server answers.
-  const opening = WorkerFileWriter.open(path);
-  opening.catch(() => undefined);
-  let writer: WorkerFileWriter | null = null;
+  const total = { bytes: null as number | null };
   try {
-    // Not through the HTTP cache: a film would be written to disk twice.
-    const response = await fetch(url, { headers: sendable(headers), signal, redirect: 'error', cache: 'no-store' });
-    if (!response.ok || response.body === null) {
-      await response.body?.cancel().catch(() => undefined);
-      throw new HttpStatusError(response.status);
-    }
-    total = totalOf(response);
-    const free = total === null ? null : await webAppFiles.freeBytes();
-    if (total !== null && free !== null && total > free) {
-      await response.body.cancel().catch(() => undefined);
-      throw new StorageFullError(total, free);
-    }
-    writer = await opening;
-    let received = 0;
-    await pump(response.body, writer, (bytes) => {
-      received += bytes;
-      onProgress?.(received, total);
-    });
-    await writer.close();
+    await runWorker(request, total);
   } catch (error) {
-    await (writer ?? (await opening.catch(() => null)))?.abort();
-    await webAppFiles.delete(path).catch(() => undefined);
+    await webAppFiles.delete(request.path).catch(() => undefined);
     if (cancelled()) throw new TransferCancelledError();
-    if (isQuotaError(error)) throw new StorageFullError(total, await webAppFiles.freeBytes());
+    if (isQuotaError(error)) throw new StorageFullError(total.bytes, await webAppFiles.freeBytes());
     throw error;
   }
 }
