@@ -12,6 +12,8 @@ interface VideoState {
   readonly inFullScreenPlayer: boolean;
   readonly sameElement: boolean;
   readonly fullscreen: boolean;
+  /** The closed player's still copy is still fading out. */
+  readonly fading: boolean;
 }
 
 /** The one video element: where it is drawn, and whether it is the element first seen. */
@@ -27,6 +29,7 @@ const video = (page: Page) =>
       inFullScreenPlayer: element.closest('[aria-label="Full-screen player"]') !== null,
       sameElement: marked.firstVideo === element,
       fullscreen: document.fullscreenElement !== null,
+      fading: document.querySelector('[aria-hidden="true"] [aria-label="Full-screen player"]') !== null,
     };
   });
 const time = async (page: Page) => (await video(page)).time;
@@ -141,6 +144,9 @@ test('locked, only Audio, CC, the lock and minimise remain; minimise and the bac
   await expect(page.getByRole('heading', { level: 1, name })).toBeVisible();
   const back = await video(page);
   expect(back).toMatchObject({ inFullScreenPlayer: false, sameElement: true, fullscreen: false, paused: false });
+  // The fading copy never held the element: it plays on once the copy is gone.
+  await expect.poll(async () => (await video(page)).fading).toBe(false);
+  expect(await video(page)).toMatchObject({ inFullScreenPlayer: false, paused: false });
   await expect.poll(() => time(page)).toBeGreaterThan(back.time + 0.3);
 
   // The system back action minimises too, and leaves the sheet open. (From the start again: the title is ten

@@ -2,7 +2,8 @@ import type { ReactNode } from 'react';
 import { Notifier } from '../services/notifier';
 
 /**
- * page: an opaque screen; fade: an opaque screen that fades in over `transitionMs`;
+ * page: an opaque screen; fade: an opaque screen that fades in over `transitionMs`
+ * and, once popped, out over as long;
  * sheet: a modal bottom sheet over the route below; dialog: a modal card that
  * usually pops with an answer.
  */
@@ -37,15 +38,27 @@ export interface RouteEntry {
   readonly settle: (result: unknown) => void;
 }
 
+/** A popped fade route still drawn while it fades out; nothing of its screen runs any more. */
+export interface LeavingRoute {
+  readonly id: number;
+  readonly transitionMs: number;
+}
+
 const DEFAULT_TRANSITION_MS: Record<RouteKind, number> = { page: 0, fade: 220, sheet: 250, dialog: 150 };
 
 /** The stack of routes; a pushed route's promise settles with the result it pops with. */
 export class NavigatorState extends Notifier {
   private nextId = 1;
   private stack: readonly RouteEntry[] = [];
+  private fading: readonly LeavingRoute[] = [];
 
   get routes(): readonly RouteEntry[] {
     return this.stack;
+  }
+
+  /** Popped fade routes, oldest first, each until its fade-out is over. */
+  get leaving(): readonly LeavingRoute[] {
+    return this.fading;
   }
 
   push<T = unknown>(element: ReactNode, options: RouteOptions = {}): Promise<T | undefined> {
@@ -78,6 +91,7 @@ export class NavigatorState extends Notifier {
     if (index < 0) return false;
     const removed = this.stack.slice(index);
     this.stack = this.stack.slice(0, index);
+    this.fadeOut(removed);
     this.notifyListeners();
     for (const route of removed.reverse()) route.settle(route.id === id ? result : undefined);
     return true;
@@ -97,6 +111,18 @@ export class NavigatorState extends Notifier {
     if (top === undefined || this.stack.length < 2) return false;
     if ((top.kind === 'sheet' || top.kind === 'dialog') && !top.dismissible) return true;
     return this.pop();
+  }
+
+  private fadeOut(removed: readonly RouteEntry[]): void {
+    const fades = removed.filter((route) => route.kind === 'fade' && route.transitionMs > 0).map(({ id, transitionMs }) => ({ id, transitionMs }));
+    if (fades.length === 0) return;
+    this.fading = [...this.fading, ...fades];
+    for (const route of fades) {
+      setTimeout(() => {
+        this.fading = this.fading.filter((other) => other !== route);
+        this.notifyListeners();
+      }, route.transitionMs);
+    }
   }
 
   private entry(element: ReactNode, options: RouteOptions, settle: (result: unknown) => void): RouteEntry {
