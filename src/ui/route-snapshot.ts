@@ -7,7 +7,12 @@
 export function snapshotOf(layer: HTMLElement): Node[] {
   const copy = layer.cloneNode(true) as HTMLElement;
   const videos = layer.querySelectorAll('video');
-  copy.querySelectorAll('video').forEach((video, index) => video.replaceWith(lastFrameOf(videos[index]!, video)));
+  copy.querySelectorAll('video').forEach((video, index) => {
+    // A cloned video with an address starts loading it by itself, even out of the page.
+    video.removeAttribute('src');
+    video.replaceChildren();
+    video.replaceWith(lastFrameOf(videos[index]!, video));
+  });
   return Array.from(copy.childNodes);
 }
 
