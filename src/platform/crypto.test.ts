@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { base64UrlEncode, hmacSha256Hex, streamingSha256, toHex, utf8 } from './crypto';
+import { base64Decode, base64Encode, base64UrlEncode, hmacSha256Hex, streamingSha256, toHex, utf8 } from './crypto';
 
 describe('hmacSha256Hex', () => {
   it('matches RFC 4231 test case 2', async () => {
@@ -35,6 +35,21 @@ describe('base64UrlEncode', () => {
     const all = Uint8Array.from({ length: 256 }, (_v, i) => i);
     const decoded = Uint8Array.from(atob(base64UrlEncode(all).replaceAll('-', '+').replaceAll('_', '/')), (c) => c.charCodeAt(0));
     expect(decoded).toEqual(all);
+  });
+});
+
+describe('base64Encode and base64Decode', () => {
+  it('carry a block of every byte value across the encoder\'s pieces and back', () => {
+    // Longer than one String.fromCharCode call, and not a multiple of 3.
+    const block = Uint8Array.from({ length: 100_001 }, (_v, i) => (i * 7) % 256);
+    const text = base64Encode(block);
+    expect(text).toBe(btoa(Array.from(block, (byte) => String.fromCharCode(byte)).join('')));
+    expect(base64Decode(text)).toEqual(block);
+  });
+
+  it('decode empty text to no bytes and reject what is not base64', () => {
+    expect(base64Decode('')).toEqual(new Uint8Array(0));
+    expect(() => base64Decode('not base64!')).toThrow();
   });
 });
 

@@ -21,11 +21,29 @@ export async function hmacSha256Hex(key: Uint8Array<ArrayBuffer>, message: Uint8
   return toHex(new Uint8Array(await crypto.subtle.sign('HMAC', cryptoKey, message)));
 }
 
+// Characters per String.fromCharCode call, well under the engines' argument limits.
+const CHARS_PER_CALL = 0x8000;
+
+/** RFC 4648 base64 with the standard alphabet and "=" padding. */
+export function base64Encode(bytes: Uint8Array): string {
+  let binary = '';
+  for (let start = 0; start < bytes.length; start += CHARS_PER_CALL) {
+    binary += String.fromCharCode(...bytes.subarray(start, start + CHARS_PER_CALL));
+  }
+  return btoa(binary);
+}
+
+/** The bytes of standard base64; rejects text that is not base64. */
+export function base64Decode(text: string): Uint8Array<ArrayBuffer> {
+  const binary = atob(text);
+  const bytes = new Uint8Array(binary.length);
+  for (let index = 0; index < binary.length; index++) bytes[index] = binary.charCodeAt(index);
+  return bytes;
+}
+
 /** RFC 4648 base64 with the URL-safe alphabet, keeping the "=" padding. */
 export function base64UrlEncode(bytes: Uint8Array): string {
-  let binary = '';
-  for (const byte of bytes) binary += String.fromCharCode(byte);
-  return btoa(binary).replaceAll('+', '-').replaceAll('/', '_');
+  return base64Encode(bytes).replaceAll('+', '-').replaceAll('/', '_');
 }
 
 /** SHA-256 of bytes that arrive piece by piece. */

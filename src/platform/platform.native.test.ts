@@ -39,6 +39,9 @@ const { nativeSecureStore } = await import('./secure-store.native');
 const { nativeOrientation } = await import('./orientation.native');
 const { nativeAppLifecycle } = await import('./app-lifecycle.native');
 const { followBackButton } = await import('./back-button.native');
+const { nativeAppFiles } = await import('./app-files.native');
+const { nativeFileTransfer } = await import('./file-transfer.native');
+const { nativeTemporaryFiles } = await import('./temporary-files.native');
 const { platformForDevice } = await import('./platform-for-device');
 const { WebSecureStore } = await import('./secure-store.web');
 
@@ -53,6 +56,10 @@ describe('the Android shell on its plugins', () => {
     expect(platformForDevice(true).secureStore).toBe(nativeSecureStore);
     expect(platformForDevice(true).orientation).toBe(nativeOrientation);
     expect(platformForDevice(true).lifecycle).toBe(nativeAppLifecycle);
+    expect(platformForDevice(true).files).toBe(nativeAppFiles);
+    expect(platformForDevice(true).fileTransfer).toBe(nativeFileTransfer);
+    expect(platformForDevice(true).temporaryFiles).toBe(nativeTemporaryFiles);
+    expect(platformForDevice(false).files).not.toBe(nativeAppFiles);
     expect(platformForDevice(false).secureStore).toBeInstanceOf(WebSecureStore);
     expect([platformForDevice(true).secureStore.keepsPasswords, platformForDevice(false).secureStore.keepsPasswords]).toEqual([true, false]);
   });

@@ -1,8 +1,11 @@
+import { nativeAppFiles } from './app-files.native';
 import { nativeAppLifecycle } from './app-lifecycle.native';
+import { nativeFileTransfer } from './file-transfer.native';
 import { nativeOrientation } from './orientation.native';
 import type { Platform } from './platform';
 import { webPlatform } from './platform.web';
 import { nativeSecureStore } from './secure-store.native';
+import { nativeTemporaryFiles } from './temporary-files.native';
 
 /**
  * The Android shell's facilities. The preference store, the network state and
@@ -17,5 +20,8 @@ export function nativePlatform(): Platform {
     secureStore: nativeSecureStore,
     orientation: nativeOrientation,
     lifecycle: nativeAppLifecycle,
+    files: nativeAppFiles,
+    fileTransfer: nativeFileTransfer,
+    temporaryFiles: nativeTemporaryFiles,
   };
 }

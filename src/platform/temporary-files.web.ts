@@ -7,7 +7,8 @@ import type { TemporaryFiles, TemporaryFileWriter } from './temporary-files';
 
 const DIRECTORY = 'tmp';
 
-function checkedName(name: string): string {
+/** A plain file name, or a rejection: no directory, no parent. */
+export function checkedName(name: string): string {
   if (name === '' || name === '.' || name === '..' || name.includes('/')) throw new Error(`not a file name: ${name}`);
   return name;
 }
