@@ -12,6 +12,8 @@ function fileOf(size: number): Uint8Array {
   return bytes;
 }
 
+const sameBytes = (a: Uint8Array, b: Uint8Array) => a.length === b.length && a.every((byte, i) => byte === b[i]);
+
 type RangeRule = 'ranges' | 'ranges, Content-Range hidden' | 'ignores ranges' | 'range refused' | 'range cut short' | 'other range';
 
 /** A media server for `fetch`: the file whole, and its ranges as `rule` says. */
@@ -59,7 +61,7 @@ function privateFiles() {
 }
 
 /** Loads a fresh worker over `fetch` and the files, starts one transfer, and resolves with its end. */
-async function runWorker(fetch: typeof globalThis.fetch, storage: object, cancelWhen?: (report: TransferReport) => boolean) {
+async function runWorker(fetch: (url: string, init: RequestInit) => Promise<Response>, storage: object, cancelWhen?: (report: TransferReport) => boolean) {
   const reports: TransferReport[] = [];
   let ended!: (report: TransferReport) => void;
   const end = new Promise<TransferReport>((resolve) => (ended = resolve));
@@ -91,7 +93,7 @@ describe('the transfer worker', () => {
 
     expect(end).toEqual({ kind: 'done', receivedBytes: big.length });
     expect(file.bytes.length).toBe(big.length);
-    expect(Buffer.compare(file.bytes, big)).toBe(0);
+    expect(sameBytes(file.bytes, big)).toBe(true);
     expect(file.closed).toBe(true);
     // The first answer is asked whole; the rest as the file's later thirds.
     expect(asked[0]).toBeNull();
@@ -117,7 +119,7 @@ describe('the transfer worker', () => {
     const { end } = await runWorker(fetch, storage);
     expect(end).toEqual({ kind: 'done', receivedBytes: small.length });
     expect(asked).toEqual([null]);
-    expect(Buffer.compare(file.bytes, small)).toBe(0);
+    expect(sameBytes(file.bytes, small)).toBe(true);
   });
 
   it.each([
