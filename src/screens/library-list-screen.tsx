@@ -231,6 +231,7 @@ function LibraryMovieThumb({ item, profile, onChanged }: { item: Movie; profile:
         <PosterImage
           className="library-thumb-poster"
           src={item.posterUrl}
+          eager
           fallback={
             <span className="library-thumb-fallback">
               <Icon svg={film} size={28} />

@@ -148,6 +148,7 @@ function ResultCell({ item, onOpen }: { item: Movie; onOpen: (item: Movie) => vo
         <PosterImage
           className="search-cell-poster"
           src={item.posterUrl}
+          eager
           fallback={
             <span className="search-cell-fallback">
               <Icon svg={film} size={28} />

@@ -9,14 +9,16 @@ const NEAR_VIEW: IntersectionObserverInit & { scrollMargin?: string } = {
 };
 
 /** A picture cropped to cover its box; `fallback` shows when it has no address or fails to load. */
-export function PosterImage({ src, alt = '', fallback, className }: {
+export function PosterImage({ src, alt = '', fallback, className, eager = false }: {
   src: string;
   alt?: string;
   fallback: ReactNode;
   className?: string;
+  /** Loads at once: for a list that mounts only what is near the view already. */
+  eager?: boolean;
 }) {
   const box = useRef<HTMLDivElement>(null);
-  const [near, setNear] = useState(false);
+  const [near, setNear] = useState(eager);
   const [failed, setFailed] = useState(false);
 
   useEffect(() => setFailed(false), [src]);
