@@ -26,11 +26,14 @@ test('the app bar and the tab bar blur what lies behind them; the built styles e
 
 const firstTile = (row: Locator) => row.getByRole('button').filter({ hasNotText: 'SEE ALL' }).first();
 
+// Pictures drawn as images, and as a box's background (the grids' posters).
+const PICTURES = 'img, [style*="background-image"]';
+
 /** Every picture in `scope` next to the box it is drawn in (its nearest positioned frame). */
 function picturesAndFrames(scope: Locator) {
-  return scope.evaluateAll((elements) =>
+  return scope.evaluateAll((elements, pictures) =>
     elements.flatMap((element) =>
-      [...element.querySelectorAll('img')].map((img) => {
+      [...element.querySelectorAll<HTMLElement>(pictures)].map((img) => {
         const frame = (img.parentElement!.offsetParent as HTMLElement).getBoundingClientRect();
         const picture = img.getBoundingClientRect();
         return {
@@ -39,11 +42,12 @@ function picturesAndFrames(scope: Locator) {
         };
       }),
     ),
+    PICTURES,
   );
 }
 
 async function expectPicturesFillFrames(scope: Locator): Promise<void> {
-  await expect(scope.locator('img').first()).toBeVisible();
+  await expect(scope.locator(PICTURES).first()).toBeVisible();
   const found = await picturesAndFrames(scope);
   expect(found.length).toBeGreaterThan(0);
   for (const { picture, frame } of found) expect(picture).toEqual(frame);

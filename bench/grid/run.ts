@@ -170,9 +170,10 @@ const percentile = (values: number[], share: number) => {
 
 // ---------------------------------------------------------------- the run
 
-const base = addBaseWorktree(baseCommit(args.base));
+// `--base none` measures this checkout alone.
+const base = args.base === 'none' ? null : addBaseWorktree(baseCommit(args.base));
 const secrets = makeSecrets();
-console.log(`building a media server with ${titles.toLocaleString('en')} titles, this checkout and ${base.commit.slice(0, 10)}…`);
+console.log(`building a media server with ${titles.toLocaleString('en')} titles, this checkout${base === null ? '' : ` and ${base.commit.slice(0, 10)}`}…`);
 const library = withGrownMovieLibrary(await loadLibrary(SAMPLE_LIBRARY_DIR), titles);
 const stack = await startDemoStack({ ...secrets, mediaPort: 0, servicePort: 0, livePort: 0, library });
 const hosts: AppHost[] = [];
@@ -181,7 +182,7 @@ let browser: Browser | undefined;
 try {
   const settings = settingsForStack(stack, secrets);
   const variants = [
-    { label: `before (${base.commit.slice(0, 10)})`, root: await base.build(settings, 'dist-bench') },
+    ...(base === null ? [] : [{ label: `before (${base.commit.slice(0, 10)})`, root: await base.build(settings, 'dist-bench') }]),
     { label: 'this checkout', root: await buildApp(settings, 'dist-bench') },
   ];
   browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs });
@@ -194,7 +195,7 @@ try {
   await browser?.close();
   for (const host of hosts) await host.close();
   await stack.close();
-  base.remove();
+  base?.remove();
 }
 
 const ok = (pass: boolean) => (pass ? 'ok' : 'OVER');

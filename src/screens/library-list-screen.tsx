@@ -7,7 +7,7 @@ import { useAppRoutes } from '../ui/app-routes';
 import { Icon } from '../ui/icon';
 import { useNavigator, useRoute } from '../ui/navigator';
 import type { NavigatorState } from '../ui/navigator-state';
-import { PosterImage } from '../ui/poster-image';
+import { GridPoster } from '../ui/grid-poster';
 import { useNotifier } from '../ui/use-notifier';
 import { openDetail } from '../widgets/open-detail';
 import { VirtualGrid } from '../widgets/virtual-grid';
@@ -228,10 +228,9 @@ function LibraryMovieThumb({ item, profile, onChanged }: { item: Movie; profile:
   return (
     <button type="button" className="library-thumb" aria-label={item.name} onClick={open}>
       <span className="library-thumb-poster-box">
-        <PosterImage
+        <GridPoster
           className="library-thumb-poster"
           src={item.posterUrl}
-          eager
           fallback={
             <span className="library-thumb-fallback">
               <Icon svg={film} size={28} />

@@ -7,7 +7,7 @@ import { useAppRoutes } from '../ui/app-routes';
 import { Icon } from '../ui/icon';
 import { useNavigator, useRoute } from '../ui/navigator';
 import type { NavigatorState } from '../ui/navigator-state';
-import { PosterImage } from '../ui/poster-image';
+import { GridPoster } from '../ui/grid-poster';
 import { useNotifier } from '../ui/use-notifier';
 import { openDetail } from '../widgets/open-detail';
 import { VirtualGrid } from '../widgets/virtual-grid';
@@ -145,10 +145,9 @@ function ResultCell({ item, onOpen }: { item: Movie; onOpen: (item: Movie) => vo
   return (
     <button type="button" className="search-cell" aria-label={item.name} onClick={() => onOpen(item)}>
       <span className="search-cell-poster-box">
-        <PosterImage
+        <GridPoster
           className="search-cell-poster"
           src={item.posterUrl}
-          eager
           fallback={
             <span className="search-cell-fallback">
               <Icon svg={film} size={28} />

@@ -9,16 +9,14 @@ const NEAR_VIEW: IntersectionObserverInit & { scrollMargin?: string } = {
 };
 
 /** A picture cropped to cover its box; `fallback` shows when it has no address or fails to load. */
-export function PosterImage({ src, alt = '', fallback, className, eager = false }: {
+export function PosterImage({ src, alt = '', fallback, className }: {
   src: string;
   alt?: string;
   fallback: ReactNode;
   className?: string;
-  /** Loads at once: for a list that mounts only what is near the view already. */
-  eager?: boolean;
 }) {
   const box = useRef<HTMLDivElement>(null);
-  const [near, setNear] = useState(eager);
+  const [near, setNear] = useState(false);
   const [failed, setFailed] = useState(false);
 
   useEffect(() => setFailed(false), [src]);

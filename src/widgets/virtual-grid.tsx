@@ -69,9 +69,6 @@ export function VirtualGrid({
     scrollMargin: box.top,
     initialRect: screen,
     observeElementRect: observeLaidOutRect,
-    // The rows that come are drawn in a task of their own after the scroll
-    // event, not inside it, so the frame the scroll is in goes out first.
-    useFlushSync: false,
   });
   // The rows have no size of their own to measure: a new width gives them a new height.
   useLayoutEffect(() => virtualizer.measure(), [virtualizer, cellHeight]);
