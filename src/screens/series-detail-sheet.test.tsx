@@ -202,7 +202,10 @@ describe('SeriesDetailScreen', () => {
     const fetchEpisodes = vi.mocked(ApiService.instance.fetchEpisodes);
     fetchEpisodes.mockImplementationOnce(() => new Promise((resolve) => (finishFirst = resolve)));
     openSheet();
-    fireEvent.click(await screen.findByRole('button', { name: 'Season 2' }));
+    // The first season's load has begun (and hangs) before the other season is chosen.
+    const seasonTwo = await screen.findByRole('button', { name: 'Season 2' });
+    await waitFor(() => expect(fetchEpisodes).toHaveBeenCalledTimes(1));
+    fireEvent.click(seasonTwo);
     await screen.findByText('S02E01');
     fireEvent.click(screen.getByRole('button', { name: 'Season 2' }));
     await act(async () => finishFirst(first));

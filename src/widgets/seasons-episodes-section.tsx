@@ -83,7 +83,8 @@ export function SeasonsEpisodesSection({ profile, series, seasons, playingEpisod
   useEffect(() => {
     if (hadSeasons.current || firstSeason === undefined) return;
     hadSeasons.current = true;
-    void selectSeason(firstSeason);
+    // A chip tapped before this ran is the user's choice; it stands.
+    if (selected.current === null) void selectSeason(firstSeason);
   }, [firstSeason, selectSeason]);
 
   // A downloaded episode plays from its file, with the season's other downloads to step through.
