@@ -99,7 +99,7 @@ async function measureGrid(browser: Browser, label: string, app: AppHost, secret
       const at = await scrollState(grid);
       const loadFrom = at.max - LOAD_AHEAD_PX;
       if (paged >= titles && at.top >= at.max - 1) break;
-      if (at.top < loadFrom - 2 * LOAD_AHEAD_PX) await grid.evaluate((g, top) => (g.scrollTop = top), loadFrom - LOAD_AHEAD_PX);
+      if (at.top < loadFrom - 2 * LOAD_AHEAD_PX) await jumpTo(grid, loadFrom - LOAD_AHEAD_PX);
       const before = paged;
       pagingFrames.push(...(await recordedSwipe(page, grid, 'up')));
       if (paged < titles && (await scrollState(grid)).top >= loadFrom) await waitFor(() => paged > before || paged >= titles);
@@ -127,6 +127,19 @@ async function measureGrid(browser: Browser, label: string, app: AppHost, secret
   } finally {
     await context.close();
   }
+}
+
+/**
+ * Sets the offset, as a scroll bar would, and waits until the grid has drawn
+ * the rows there: the jump is not a swipe, so its frames are not the swipe's.
+ */
+async function jumpTo(grid: Locator, top: number): Promise<void> {
+  await grid.evaluate(async (g, to) => {
+    const scrolled = new Promise((resolve) => g.addEventListener('scroll', resolve, { once: true }));
+    g.scrollTop = to;
+    await scrolled;
+    for (let i = 0; i < 3; i++) await new Promise(requestAnimationFrame);
+  }, top);
 }
 
 async function scrollState(grid: Locator): Promise<{ top: number; max: number }> {
