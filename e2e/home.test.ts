@@ -62,7 +62,7 @@ test('offline before the first load shows the offline message; back online reloa
   await page.evaluate(() => navigator.serviceWorker.ready);
   await context.setOffline(true);
   await page.reload();
-  await page.getByRole('tab', { name: 'Home' }).click();
+  await page.getByRole('tab', { name: 'Home' }).tap();
   await expect(home(page).getByText('You are offline')).toBeVisible();
   await expect(home(page).getByText('Go to My Lumvo to watch downloaded content')).toBeVisible();
 

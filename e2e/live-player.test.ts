@@ -24,8 +24,8 @@ const video = (page: Page) =>
 async function goFullScreen(page: Page): Promise<void> {
   const button = inline(page).getByRole('button', { name: 'Full screen' });
   await expect(async () => {
-    if (!(await button.isVisible())) await inline(page).click({ position: { x: 30, y: 30 } });
-    await button.click({ timeout: 1000 });
+    if (!(await button.isVisible())) await inline(page).tap({ position: { x: 30, y: 30 } });
+    await button.tap({ timeout: 1000 });
   }).toPass({ timeout: 10_000 });
   await expect(fullScreen(page)).toBeVisible();
   await page.setViewportSize({ width: 844, height: 390 });
@@ -38,8 +38,8 @@ async function expectAdvancing(page: Page): Promise<void> {
 
 test('full screen from the channel browser goes on with the same stream, and exiting or back returns to the browser playing', async ({ page }) => {
   await openSignedIn(page);
-  await page.getByRole('tab', { name: 'Live TV' }).click();
-  await liveTab(page).getByRole('tabpanel').getByRole('button', { name: 'Arena Sport' }).click();
+  await page.getByRole('tab', { name: 'Live TV' }).tap();
+  await liveTab(page).getByRole('tabpanel').getByRole('button', { name: 'Arena Sport' }).tap();
   await expect(page.getByRole('heading', { level: 1, name: 'Arena Sport' })).toBeVisible();
   await expect.poll(async () => (await video(page)).time).toBeGreaterThan(0.2);
   const before = await video(page);
@@ -54,7 +54,7 @@ test('full screen from the channel browser goes on with the same stream, and exi
   expect(await video(page)).toMatchObject({ inFullScreenPlayer: true, sameElement: true, src: before.src, paused: false });
   await expectAdvancing(page);
 
-  await player.getByRole('button', { name: 'Exit full screen' }).click();
+  await player.getByRole('button', { name: 'Exit full screen' }).tap();
   await expect(player).toHaveCount(0);
   await page.setViewportSize({ width: 390, height: 844 });
   await expect(page.getByRole('heading', { level: 1, name: 'Arena Sport' })).toBeVisible();

@@ -29,7 +29,7 @@ test('the live tab groups channels by category, and the browser plays and switch
     return route.abort();
   });
   await openSignedIn(page);
-  await page.getByRole('tab', { name: 'Live TV' }).click();
+  await page.getByRole('tab', { name: 'Live TV' }).tap();
 
   // "Music" has no channel, so no tab; a channel without a category sits under "Uncategorized".
   const tab = liveTab(page);
@@ -43,17 +43,17 @@ test('the live tab groups channels by category, and the browser plays and switch
   ]);
   const tiles = tab.getByRole('tabpanel').getByRole('button');
   await expect(tiles).toHaveText(['LUMVO News 24', 'Arena Sport', 'Kite Kids', 'Slow Earth', 'Retro Loop TS']);
-  await tab.getByRole('tab', { name: 'Uncategorized' }).click();
+  await tab.getByRole('tab', { name: 'Uncategorized' }).tap();
   await expect(tiles).toHaveText(['Slow Earth']);
-  await tab.getByRole('tab', { name: 'Entertainment' }).click();
+  await tab.getByRole('tab', { name: 'Entertainment' }).tap();
   await expect(tiles).toHaveText(['Retro Loop TS']);
   // Without a logo the tile asks for the placeholder picture; when that fails, the TV symbol stands in.
   await expect(tiles.first().locator('img')).toHaveCount(0);
   expect(placeholders.length).toBeGreaterThan(0);
 
   // Opened from "All", the browser selects the channel's own category.
-  await tab.getByRole('tab', { name: 'All' }).click();
-  await tiles.filter({ hasText: 'Arena Sport' }).click();
+  await tab.getByRole('tab', { name: 'All' }).tap();
+  await tiles.filter({ hasText: 'Arena Sport' }).tap();
   await expect(page.getByRole('heading', { level: 1, name: 'Arena Sport' })).toBeVisible();
   await expect(categories(page).getByRole('tab', { name: 'Sports' })).toHaveAttribute('aria-selected', 'true');
   await expect(page.getByRole('button', { name: 'Arena Sport' })).toHaveAttribute('aria-current', 'true');
@@ -61,8 +61,8 @@ test('the live tab groups channels by category, and the browser plays and switch
   expect(streamPaths.some((path) => path.startsWith('/live/arena-sport/'))).toBe(true);
 
   // Switching keeps the tab; the title and the mark follow at once.
-  await categories(page).getByRole('tab', { name: 'All' }).click();
-  await page.getByRole('button', { name: 'LUMVO News 24' }).click();
+  await categories(page).getByRole('tab', { name: 'All' }).tap();
+  await page.getByRole('button', { name: 'LUMVO News 24' }).tap();
   await expect(page.getByRole('heading', { level: 1, name: 'LUMVO News 24' })).toBeVisible();
   await expect(page.getByRole('button', { name: 'LUMVO News 24' })).toHaveAttribute('aria-current', 'true');
   await expect(page.getByRole('button', { name: 'Arena Sport' })).not.toHaveAttribute('aria-current', 'true');
@@ -70,7 +70,7 @@ test('the live tab groups channels by category, and the browser plays and switch
   await expectPlaying(page);
 
   // Back ends the session: the picture goes with the browser.
-  await page.getByRole('button', { name: 'Back' }).click();
+  await page.getByRole('button', { name: 'Back' }).tap();
   await expect(page.getByRole('heading', { level: 1, name: 'LUMVO News 24' })).toHaveCount(0);
   await expect.poll(() => video(page)).toBeNull();
   await expect(tab.getByRole('tab', { name: 'All' })).toBeVisible();

@@ -7,7 +7,7 @@ test('a tile opens the movie sheet, which plays in its header; closing it brings
   await openSignedIn(page);
   const tile = home(page).getByRole('region', { name: 'Drama' }).getByRole('button').filter({ hasNotText: 'SEE ALL' }).first();
   const name = (await tile.getAttribute('aria-label'))!;
-  await tile.click();
+  await tile.tap();
 
   await expect(page.getByRole('heading', { level: 1, name })).toBeVisible();
   await expect(page.getByText('HD • Movie')).toBeVisible();
@@ -38,11 +38,11 @@ test('a stream that cannot be opened shows the header error frame, and Retry pla
   await openSignedIn(page);
   const stream = /\/Videos\/[^/]+\/stream/;
   await page.route(stream, (route) => route.fulfill({ status: 404, body: '' }));
-  await home(page).getByRole('region', { name: 'Drama' }).getByRole('button').filter({ hasNotText: 'SEE ALL' }).first().click();
+  await home(page).getByRole('region', { name: 'Drama' }).getByRole('button').filter({ hasNotText: 'SEE ALL' }).first().tap();
   await expect(page.getByText('Could not load stream')).toBeVisible();
 
   await page.unroute(stream);
-  await page.getByRole('button', { name: 'Retry' }).click();
+  await page.getByRole('button', { name: 'Retry' }).tap();
   await expect(page.getByRole('group', { name: 'Player' }).getByRole('button', { name: 'Pause' })).toBeVisible();
   await expect(page.getByText('Could not load stream')).toHaveCount(0);
 });

@@ -7,7 +7,7 @@ const name = 'The Glass Harbor';
 const deviceIdStored = (page: Page) => page.evaluate(() => localStorage.getItem('CapacitorStorage.lumvo_device_id'));
 
 async function openMovie(page: Page): Promise<void> {
-  await home(page).getByRole('region', { name: 'Drama' }).getByRole('button', { name, exact: true }).click();
+  await home(page).getByRole('region', { name: 'Drama' }).getByRole('button', { name, exact: true }).tap();
   await expect(page.getByRole('heading', { level: 1, name })).toBeVisible();
 }
 
@@ -23,19 +23,19 @@ test('a title added to My Playlist shows in My Lumvo; logout leaves the shell fo
   expect(deviceId).toMatch(/^[0-9a-f]{32}$/);
 
   await openMovie(page);
-  await page.getByRole('button', { name: 'Add to My Playlist' }).click();
+  await page.getByRole('button', { name: 'Add to My Playlist' }).tap();
   await expect(page.getByRole('button', { name: 'Remove from Playlist' })).toBeVisible();
   await page.goBack();
   await expect(page.getByRole('heading', { level: 1, name })).toHaveCount(0);
 
-  await page.getByRole('tab', { name: 'My Lumvo' }).click();
+  await page.getByRole('tab', { name: 'My Lumvo' }).tap();
   await expect(personal(page).getByRole('heading', { name: 'My Lumvo' })).toBeVisible();
   await expect(personal(page).getByRole('region', { name: 'My Playlist' }).getByRole('button', { name })).toBeVisible();
 
-  await personal(page).getByRole('button', { name: 'Profile' }).click();
+  await personal(page).getByRole('button', { name: 'Profile' }).tap();
   const sheet = page.getByRole('dialog');
   await expect(sheet.getByText(env.user, { exact: true }).first()).toBeVisible();
-  await sheet.getByRole('button', { name: 'Logout' }).click();
+  await sheet.getByRole('button', { name: 'Logout' }).tap();
   await expect(page.getByLabel('Username')).toBeVisible();
   await expect(page.getByRole('tab')).toHaveCount(0);
   expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.user'))).toBeNull();
@@ -50,7 +50,7 @@ test('a title added to My Playlist shows in My Lumvo; logout leaves the shell fo
   await expect(page.getByLabel('Username')).toBeVisible();
   await signIn(page);
   await expect(page.getByRole('tab', { name: 'Home' })).toHaveAttribute('aria-selected', 'true');
-  await page.getByRole('tab', { name: 'My Lumvo' }).click();
+  await page.getByRole('tab', { name: 'My Lumvo' }).tap();
   await expect(personal(page).getByRole('region', { name: 'My Playlist' }).getByRole('button', { name })).toBeVisible();
   expect(await deviceIdStored(page)).toBe(deviceId);
   expect(clientHeaders.length).toBeGreaterThanOrEqual(2);
@@ -62,7 +62,7 @@ test('a cast member in a movie sheet opens the sheet of their titles, which list
   await openMovie(page);
   const member = page.getByRole('region', { name: 'Cast' }).getByRole('button').first();
   const person = (await member.locator('.detail-cast-name').textContent())!;
-  await member.click();
+  await member.tap();
 
   const castSheet = page.getByRole('region', { name: person });
   await expect(castSheet.getByRole('heading', { name: person })).toBeVisible();

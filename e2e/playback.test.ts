@@ -30,7 +30,7 @@ test('a sheet plays from the stored position, a redraw never re-opens the stream
   page.on('request', (request) => {
     if (request.url().includes(`/Videos/${itemId}/stream`)) streamRequests.push(request);
   });
-  await home(page).getByRole('region', { name: 'Action' }).getByRole('button', { name }).first().click();
+  await home(page).getByRole('region', { name: 'Action' }).getByRole('button', { name }).first().tap();
   await expect(page.getByRole('heading', { level: 1, name })).toBeVisible();
 
   await expect.poll(async () => (await video(page))?.frames ?? 0).toBeGreaterThan(0);
@@ -41,7 +41,7 @@ test('a sheet plays from the stored position, a redraw never re-opens the stream
 
   // Redraws of the sheet keep the same stream going.
   const opened = streamRequests.length;
-  await page.getByRole('button', { name: 'Add to My Playlist' }).click();
+  await page.getByRole('button', { name: 'Add to My Playlist' }).tap();
   await expect(page.getByRole('button', { name: 'Remove from Playlist' })).toBeVisible();
   const beforeRedraw = (await video(page))!.time;
   await expect.poll(async () => (await video(page))!.time).toBeGreaterThan(beforeRedraw + 0.3);
@@ -60,7 +60,7 @@ test('a sheet plays from the stored position, a redraw never re-opens the stream
 test('a title the browser cannot decode ends in the error frame with Retry, not in a silent picture', async ({ page }) => {
   await openSignedIn(page);
   const row = home(page).getByRole('region', { name: 'Family' });
-  await row.getByRole('button', { name: 'Amber Frequency' }).click();
+  await row.getByRole('button', { name: 'Amber Frequency' }).tap();
   await expect(page.getByRole('heading', { level: 1, name: 'Amber Frequency' })).toBeVisible();
   await expect(page.getByText('Could not load stream')).toBeVisible({ timeout: 20_000 });
   await expect(page.getByRole('button', { name: 'Retry' })).toBeVisible();

@@ -59,7 +59,7 @@ async function press(page: Page, control: Locator): Promise<void> {
       await tapPicture(page);
       await expect(control).toBeVisible({ timeout: 1000 });
     }
-    await control.click({ timeout: 1000 });
+    await control.tap({ timeout: 1000 });
   }).toPass({ timeout: 10_000 });
 }
 
@@ -67,8 +67,8 @@ async function press(page: Page, control: Locator): Promise<void> {
 async function goFullScreen(page: Page): Promise<void> {
   const button = inline(page).getByRole('button', { name: 'Full screen' });
   await expect(async () => {
-    if (!(await button.isVisible())) await inline(page).click({ position: { x: 30, y: 30 } });
-    await button.click({ timeout: 1000 });
+    if (!(await button.isVisible())) await inline(page).tap({ position: { x: 30, y: 30 } });
+    await button.tap({ timeout: 1000 });
   }).toPass({ timeout: 10_000 });
   await expect(fullScreen(page)).toBeVisible();
   await page.setViewportSize({ width: 844, height: 390 });
@@ -82,7 +82,7 @@ async function openDramaTitle(page: Page): Promise<string> {
   await openSignedIn(page);
   const tile = home(page).getByRole('region', { name: 'Drama' }).getByRole('button').filter({ hasNotText: 'SEE ALL' }).first();
   const name = (await tile.getAttribute('aria-label'))!;
-  await tile.click();
+  await tile.tap();
   await expect(page.getByRole('heading', { level: 1, name })).toBeVisible();
   await expect.poll(async () => (await video(page)).time).toBeGreaterThan(0.2);
   return name;
@@ -153,7 +153,7 @@ test('locked, only Audio, CC, the lock and minimise remain; minimise and the bac
   // seconds long, and on a loaded machine the steps above can take that long.)
   await inline(page).getByRole('slider', { name: 'Position' }).fill('0');
   // A title that reached its end is paused there, and stays paused after the seek back.
-  if ((await video(page)).paused) await inline(page).getByRole('button', { name: 'Play' }).click();
+  if ((await video(page)).paused) await inline(page).getByRole('button', { name: 'Play' }).tap();
   await goFullScreen(page);
   const slider = fullScreen(page).getByRole('slider', { name: 'Position' });
   await press(page, slider);
@@ -176,7 +176,7 @@ test('the picture of "Signal Garden" plays its multi-track file; the browser off
   await openSignedIn(page);
   const card = home(page).getByRole('region', { name: 'Featured' }).getByRole('button', { name: 'Signal Garden' });
   await expect(async () => {
-    await card.click({ timeout: 1000 });
+    await card.tap({ timeout: 1000 });
     await expect(page.getByRole('heading', { level: 1, name: 'Signal Garden' })).toBeVisible({ timeout: 2000 });
   }).toPass({ timeout: 15_000 });
   await expect.poll(() => time(page)).toBeGreaterThan(0.2);

@@ -2,7 +2,7 @@ import { expect, openSignedIn, test } from './support/fixtures';
 
 test('search from home: type a title, results show, a tapped result closes the search and opens its detail sheet', async ({ page }) => {
   await openSignedIn(page);
-  await page.getByRole('tabpanel', { name: 'Home' }).getByRole('button', { name: 'Search' }).click();
+  await page.getByRole('tabpanel', { name: 'Home' }).getByRole('button', { name: 'Search' }).tap();
   const field = page.getByRole('searchbox', { name: 'Search' });
   await expect(field).toBeFocused();
   await expect(page.getByText('Search across all libraries')).toBeVisible();
@@ -13,7 +13,7 @@ test('search from home: type a title, results show, a tapped result closes the s
   await field.fill('no such title at all');
   await expect(page.getByText('No results found.')).toBeVisible();
   await field.fill('glass harb');
-  await result.click();
+  await result.tap();
 
   await expect(page.getByRole('heading', { level: 1, name: 'The Glass Harbor' })).toBeVisible();
   await expect(page.getByRole('searchbox')).toHaveCount(0);

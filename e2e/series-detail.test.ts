@@ -47,14 +47,14 @@ test('the banner opens the series sheet, which resumes the partly watched episod
 
   // The second season: its one episode, nothing of it playing.
   const seasonTwo = page.getByRole('button', { name: 'Season 2' });
-  await seasonTwo.click();
+  await seasonTwo.tap();
   await expect(seasonTwo).toHaveAttribute('aria-pressed', 'true');
   await expect(tile(page, 'S02E01')).toContainText('Return Ticket');
   await expect(tile(page, 'S01E02')).toHaveCount(0);
   await expect(playing(page)).toHaveCount(0);
 
   // Tapping it plays it on the same video; the mark moves to it.
-  await tile(page, 'S02E01').getByRole('button', { name: /S02E01/ }).click();
+  await tile(page, 'S02E01').getByRole('button', { name: /S02E01/ }).tap();
   await expect(playing(page)).toContainText('S02E01');
   await expect.poll(() => streams.at(-1)).toBe(episodeId(2, 1));
   await expect(page.locator('video')).toHaveCount(1);
@@ -63,7 +63,7 @@ test('the banner opens the series sheet, which resumes the partly watched episod
   await expect.poll(async () => (await video(page))!.frames).toBeGreaterThan(changed.frames);
 
   // Back to the first season: its episodes again, none marked.
-  await page.getByRole('button', { name: 'Season 1' }).click();
+  await page.getByRole('button', { name: 'Season 1' }).tap();
   await expect(tile(page, 'S01E01')).toBeVisible();
   await expect(playing(page)).toHaveCount(0);
 });

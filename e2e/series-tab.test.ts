@@ -7,7 +7,7 @@ const tiles = (page: Page, row: string) =>
 
 test('the Series tab shows the series playlists under cleaned titles and a series-only banner; a tile opens the series sheet', async ({ page }) => {
   await openSignedIn(page);
-  await page.getByRole('tab', { name: 'Series' }).click();
+  await page.getByRole('tab', { name: 'Series' }).tap();
   await expect(series(page).getByRole('heading', { level: 1, name: 'SERIES' })).toBeVisible();
   // One separator character goes with the number, as on the home tab: "2S - Family Series" keeps its hyphen.
   await expect(series(page).getByRole('heading', { level: 2 })).toHaveText(['Drama Series', '- Family Series']);
@@ -22,7 +22,7 @@ test('the Series tab shows the series playlists under cleaned titles and a serie
   await expect(tiles(page, 'Drama Series')).toHaveAccessibleName('Cobalt Street');
   await expect(tiles(page, '- Family Series')).toHaveAccessibleName('Orbit Kitchen');
 
-  await tiles(page, 'Drama Series').click();
+  await tiles(page, 'Drama Series').tap();
   await expect(page.getByRole('heading', { level: 1, name: 'Cobalt Street' })).toBeVisible();
   await expect(page.getByText('TV Series')).toBeVisible();
 });

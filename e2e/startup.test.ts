@@ -29,7 +29,7 @@ test('splash, sign-in errors, sign-in, and a restart that goes on with the store
   await expect(page.getByRole('heading', { name: 'LUMVO TV' })).toBeVisible();
 
   await page.getByLabel('Username').fill(env.user);
-  await page.getByRole('button', { name: 'SIGN IN' }).click();
+  await page.getByRole('button', { name: 'SIGN IN' }).tap();
   await expect(page.getByRole('status')).toHaveText('Please enter your username and password');
 
   await signIn(page, env.user, 'not-the-password');
