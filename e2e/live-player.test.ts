@@ -1,9 +1,9 @@
 import type { Page } from '@playwright/test';
 import { expect, openSignedIn, test } from './support/fixtures';
+import { fullScreenPlayer, tapIntoFullScreen } from './support/players';
 
 const liveTab = (page: Page) => page.getByRole('tabpanel', { name: 'Live TV' });
-const inline = (page: Page) => page.getByRole('group', { name: 'Player' });
-const fullScreen = (page: Page) => page.getByRole('group', { name: 'Full-screen player' });
+const fullScreen = fullScreenPlayer;
 
 /** The one video element: where it is drawn, and whether it is the element first seen. */
 const video = (page: Page) =>
@@ -22,12 +22,7 @@ const video = (page: Page) =>
 
 /** From the browser's inline player to the full-screen player, turned to landscape as the phone would be. */
 async function goFullScreen(page: Page): Promise<void> {
-  const button = inline(page).getByRole('button', { name: 'Full screen' });
-  await expect(async () => {
-    if (!(await button.isVisible())) await inline(page).tap({ position: { x: 30, y: 30 } });
-    await button.tap({ timeout: 1000 });
-  }).toPass({ timeout: 10_000 });
-  await expect(fullScreen(page)).toBeVisible();
+  await tapIntoFullScreen(page);
   await page.setViewportSize({ width: 844, height: 390 });
 }
 

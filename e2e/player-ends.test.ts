@@ -1,9 +1,10 @@
 import type { Locator, Page } from '@playwright/test';
 import { stableId } from '../servers/media-server/ids.ts';
 import { expect, openSignedIn, test } from './support/fixtures';
+import { fullScreenPlayer, inlinePlayer } from './support/players';
 
-const inline = (page: Page) => page.getByRole('group', { name: 'Player' });
-const fullScreen = (page: Page) => page.getByRole('group', { name: 'Full-screen player' });
+const inline = inlinePlayer;
+const fullScreen = fullScreenPlayer;
 const episodeId = (season: number, episode: number) => stableId(`episode:Cobalt Street:${season}:${episode}`);
 
 const video = (page: Page) =>

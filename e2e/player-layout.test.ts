@@ -1,5 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, openSignedIn, test } from './support/fixtures';
+import { fullScreenPlayer, inlinePlayer, tapIntoFullScreen } from './support/players';
 
 // The browser refuses the landscape lock (headless Chromium does, as many
 // phone browsers do), so the full-screen players open on an upright screen.
@@ -12,8 +13,8 @@ interface Box {
   readonly height: number;
 }
 
-const inline = (page: Page) => page.getByRole('group', { name: 'Player' });
-const fullScreen = (page: Page) => page.getByRole('group', { name: 'Full-screen player' });
+const inline = inlinePlayer;
+const fullScreen = fullScreenPlayer;
 const guides = (page: Page) => fullScreen(page).getByRole('img', { name: /^Swipe up or down for / });
 const flashes = (page: Page) => fullScreen(page).getByRole('status', { name: /10 seconds$/, includeHidden: true });
 
@@ -51,12 +52,7 @@ function outside(boxes: readonly Box[], width: number, height: number): string[]
 
 /** From the inline player to the full-screen one, by touch; the screen stays upright. */
 async function goFullScreen(page: Page): Promise<void> {
-  const button = inline(page).getByRole('button', { name: 'Full screen' });
-  await expect(async () => {
-    if (!(await button.isVisible())) await inline(page).tap({ position: { x: 30, y: 30 } });
-    await button.tap({ timeout: 1000 });
-  }).toPass({ timeout: 10_000 });
-  await expect(fullScreen(page)).toBeVisible();
+  await tapIntoFullScreen(page);
   expect(await page.evaluate(() => screen.orientation.type)).toMatch(/^portrait/);
 }
 

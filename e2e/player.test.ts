@@ -1,9 +1,10 @@
 import type { Locator, Page, Request } from '@playwright/test';
 import { expect, openSignedIn, test } from './support/fixtures';
+import { fullScreenPlayer, inlinePlayer, tapIntoFullScreen } from './support/players';
 
 const home = (page: Page) => page.getByRole('tabpanel', { name: 'Home' });
-const inline = (page: Page) => page.getByRole('group', { name: 'Player' });
-const fullScreen = (page: Page) => page.getByRole('group', { name: 'Full-screen player' });
+const inline = inlinePlayer;
+const fullScreen = fullScreenPlayer;
 
 interface VideoState {
   readonly time: number;
@@ -65,12 +66,7 @@ async function press(page: Page, control: Locator): Promise<void> {
 
 /** From a playing movie sheet to the full-screen player, turned to landscape as the phone would be. */
 async function goFullScreen(page: Page): Promise<void> {
-  const button = inline(page).getByRole('button', { name: 'Full screen' });
-  await expect(async () => {
-    if (!(await button.isVisible())) await inline(page).tap({ position: { x: 30, y: 30 } });
-    await button.tap({ timeout: 1000 });
-  }).toPass({ timeout: 10_000 });
-  await expect(fullScreen(page)).toBeVisible();
+  await tapIntoFullScreen(page);
   await page.setViewportSize({ width: 844, height: 390 });
 }
 

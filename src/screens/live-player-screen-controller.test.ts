@@ -4,7 +4,7 @@ import { installFakePlatform, type FakePlatform } from '../../test/fake-platform
 import { installPlayerFactory } from '../engine/engine';
 import { LiveChannel } from '../models/live-channel-model';
 import { LivePlayerTuning } from '../services/live-player-tuning';
-import { PlayerGestures } from '../widgets/player/player-gestures';
+import { testPlayerLevels } from '../../test/player-levels';
 import { LivePlayerScreenController } from './live-player-screen-controller';
 
 const channel = new LiveChannel({ id: 'news', name: 'News 24', logo: '', category: 'News', streamUrl: 'http://live/news/index.m3u8' });
@@ -34,22 +34,12 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-function levels(): PlayerGestures {
-  return new PlayerGestures({
-    viewport: () => ({ width: 844, height: 390 }),
-    maxZoom: () => 2.5,
-    isLocked: () => false,
-    applyBrightness: () => undefined,
-    applyVolume: () => undefined,
-  });
-}
-
 async function open(player: FakePlayer | null = null, reconnectNow?: () => Promise<void>): Promise<LivePlayerScreenController> {
   controller = new LivePlayerScreenController(
     { channel, player, videoController: player?.videoOutput ?? null, reconnectNow },
     { close: () => void (closed += 1), streamAuth: { streamHeaders: async () => ({ 'X-Stream-Auth': `token-${++tokens}` }) } },
   );
-  controller.open(levels());
+  controller.open(testPlayerLevels());
   await vi.advanceTimersByTimeAsync(0);
   return controller;
 }

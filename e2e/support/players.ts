@@ -1,0 +1,15 @@
+import { expect, type Page } from '@playwright/test';
+
+/** The detail sheet's inline player. */
+export const inlinePlayer = (page: Page) => page.getByRole('group', { name: 'Player' });
+export const fullScreenPlayer = (page: Page) => page.getByRole('group', { name: 'Full-screen player' });
+
+/** Taps the inline player's "Full screen", bringing its controls back first when they have hidden, till the full-screen player shows. */
+export async function tapIntoFullScreen(page: Page): Promise<void> {
+  const button = inlinePlayer(page).getByRole('button', { name: 'Full screen' });
+  await expect(async () => {
+    if (!(await button.isVisible())) await inlinePlayer(page).tap({ position: { x: 30, y: 30 } });
+    await button.tap({ timeout: 1000 });
+  }).toPass({ timeout: 10_000 });
+  await expect(fullScreenPlayer(page)).toBeVisible();
+}
