@@ -11,7 +11,7 @@ interface MovableFileHandle extends FileSystemFileHandle {
   move?(name: string): Promise<void>;
 }
 
-interface FileLocation {
+export interface FileLocation {
   readonly directory: FileSystemDirectoryHandle;
   readonly name: string;
 }
@@ -30,7 +30,8 @@ export function segmentsOf(path: string): string[] {
   return segments;
 }
 
-async function locate(path: string, create: boolean): Promise<FileLocation> {
+/** The directory a path of the app's storage names a file in, and the file's name; `create` makes the directories. */
+export async function locate(path: string, create: boolean): Promise<FileLocation> {
   const segments = segmentsOf(path);
   let directory = await navigator.storage.getDirectory();
   for (const segment of segments.slice(0, -1)) directory = await directory.getDirectoryHandle(segment, { create });

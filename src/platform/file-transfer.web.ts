@@ -1,4 +1,4 @@
-import { segmentsOf, webAppFiles } from './app-files.web';
+import { webAppFiles } from './app-files.web';
 import { HttpStatusError, StorageFullError, TransferCancelledError, type FileTransfer, type FileTransferRequest } from './file-transfer';
 import type { TransferReport, TransferRequest } from './transfer-protocol';
 
@@ -49,7 +49,7 @@ function runWorker({ url, path, headers, signal, onProgress }: FileTransferReque
     };
     worker.onerror = (event) => reject(new Error(event.message || 'the transfer worker stopped'));
     signal?.addEventListener('abort', cancel, { once: true });
-    ask({ kind: 'start', url, path: segmentsOf(path), headers: sendable(headers) });
+    ask({ kind: 'start', url, path, headers: sendable(headers) });
   }).finally(() => {
     signal?.removeEventListener('abort', cancel);
     worker.terminate();

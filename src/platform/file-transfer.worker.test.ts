@@ -75,7 +75,7 @@ async function runWorker(fetch: (url: string, init: RequestInit) => Promise<Resp
   vi.resetModules();
   await import('./file-transfer.worker');
   const send = (data: unknown) => (globalThis as unknown as { onmessage: (event: { data: unknown }) => void }).onmessage({ data });
-  send({ kind: 'start', url: URL_, path: ['app-support', 'temp_1.part'], headers: [['Authorization', 'MediaBrowser Token="t"']] });
+  send({ kind: 'start', url: URL_, path: '/app-support/temp_1.part', headers: [['Authorization', 'MediaBrowser Token="t"']] });
   return { end: await end, reports };
 }
 

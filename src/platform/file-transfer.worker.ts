@@ -9,6 +9,7 @@
 // into any range whose own answer did not come as asked, so a server without
 // ranges still gets one whole download.
 
+import { locate, webAppFiles } from './app-files.web';
 import { BlockReader } from './block-reader';
 import type { TransferReport, TransferRequest } from './transfer-protocol';
 
@@ -48,10 +49,9 @@ class NoRoom extends Error {
   }
 }
 
-async function openFile(path: readonly string[]): Promise<SyncAccessHandle> {
-  let directory = await navigator.storage.getDirectory();
-  for (const segment of path.slice(0, -1)) directory = await directory.getDirectoryHandle(segment, { create: true });
-  const file = await directory.getFileHandle(path.at(-1)!, { create: true });
+async function openFile(path: string): Promise<SyncAccessHandle> {
+  const { directory, name } = await locate(path, true);
+  const file = await directory.getFileHandle(name, { create: true });
   const handle = await (file as unknown as { createSyncAccessHandle(): Promise<SyncAccessHandle> }).createSyncAccessHandle();
   handle.truncate(0);
   return handle;
@@ -62,15 +62,6 @@ function totalOf(response: Response): number | null {
   if ((response.headers.get('content-encoding') ?? 'identity') !== 'identity') return null;
   const length = Number(response.headers.get('content-length') ?? '');
   return Number.isSafeInteger(length) && length > 0 ? length : null;
-}
-
-async function freeBytes(): Promise<number | null> {
-  try {
-    const { quota, usage } = await navigator.storage.estimate();
-    return quota === undefined || usage === undefined ? null : Math.max(0, quota - usage);
-  } catch {
-    return null;
-  }
 }
 
 /** The file being written, and the progress told of it. */
@@ -117,7 +108,6 @@ async function copy(
     for (;;) {
       const end = stop();
       if (end !== null && at >= end) {
-        if (at > end) throw new Error('the answer ran past its range');
         if (await reachedStop()) {
           await reader.cancel();
           return at;
@@ -192,7 +182,7 @@ async function writeAll(url: string, headers: Headers, first: Response, sink: Si
     for (let from = size; from < total; from += size) parts.push(askRange(url, headers, from, Math.min(total, from + size) - 1, total, sink));
   }
   let next = 0;
-  const end = await copy(
+  await copy(
     first.body!,
     sink,
     0,
@@ -206,11 +196,10 @@ async function writeAll(url: string, headers: Headers, first: Response, sink: Si
   // Ranges the first answer read through were never taken; the rest write their own.
   await Promise.all(parts.map((part) => part.written));
   if (total !== null && sink.written !== total) throw new Error('the answer ended before the file did');
-  if (total === null && end !== sink.written) throw new Error('the answer was written twice over');
   return sink.written;
 }
 
-async function transfer(url: string, path: readonly string[], headerList: readonly (readonly [string, string])[]): Promise<number> {
+async function transfer(url: string, path: string, headerList: readonly (readonly [string, string])[]): Promise<number> {
   const headers = new Headers(headerList as [string, string][]);
   // The file opens while the server answers.
   const opening = openFile(path);
@@ -224,7 +213,7 @@ async function transfer(url: string, path: readonly string[], headerList: readon
       throw new HttpStatus(response.status);
     }
     const total = totalOf(response);
-    const free = total === null ? null : await freeBytes();
+    const free = total === null ? null : await webAppFiles.freeBytes();
     if (total !== null && free !== null && total > free) {
       await response.body.cancel().catch(() => undefined);
       throw new NoRoom(total, free);

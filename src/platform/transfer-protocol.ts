@@ -3,7 +3,8 @@ export type TransferRequest =
   | {
       readonly kind: 'start';
       readonly url: string;
-      readonly path: readonly string[];
+      /** A path of the app's storage. */
+      readonly path: string;
       readonly headers: readonly (readonly [string, string])[];
     }
   | { readonly kind: 'cancel' };
