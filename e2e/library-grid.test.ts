@@ -168,16 +168,25 @@ test.describe('a library of thousands', () => {
       return (await grid.evaluate((g) => g.scrollTop)) === top;
     }).toBe(true);
 
-    const layout = await grid.evaluate((g) => {
-      const view = g.getBoundingClientRect();
-      const tiles = [...g.querySelectorAll('button')].map((tile) => ({
-        name: tile.getAttribute('aria-label')!,
-        rect: tile.getBoundingClientRect().toJSON() as DOMRect,
-      }));
-      return { view: view.toJSON() as DOMRect, scrollTop: g.scrollTop, tiles };
-    });
+    const readLayout = () =>
+      grid.evaluate((g) => {
+        const view = g.getBoundingClientRect();
+        const tiles = [...g.querySelectorAll('button')].map((tile) => ({
+          name: tile.getAttribute('aria-label')!,
+          rect: tile.getBoundingClientRect().toJSON() as DOMRect,
+        }));
+        return { view: view.toJSON() as DOMRect, scrollTop: g.scrollTop, tiles };
+      });
+    const tilesInView = ({ tiles, view }: Awaited<ReturnType<typeof readLayout>>) =>
+      tiles.filter((tile) => tile.rect.bottom > view.top && tile.rect.top < view.bottom);
+    // At rest the grid keeps a few rows ahead and lets go of what the scroll drew behind.
+    await expect.poll(async () => {
+      const now = await readLayout();
+      return now.tiles.length <= 3 * tilesInView(now).length;
+    }).toBe(true);
+    const layout = await readLayout();
     const { tiles, view } = layout;
-    const inView = tiles.filter((tile) => tile.rect.bottom > view.top && tile.rect.top < view.bottom);
+    const inView = tilesInView(layout);
     expect(tiles.length).toBeLessThan(paged().length);
     expect(tiles.length).toBeLessThanOrEqual(3 * inView.length);
 

@@ -1,7 +1,9 @@
-import { observeElementRect, useVirtualizer, type Rect, type Virtualizer } from '@tanstack/react-virtual';
+import { observeElementRect, useVirtualizer, type Range, type Rect, type Virtualizer } from '@tanstack/react-virtual';
 import {
   Fragment,
   memo,
+  useCallback,
+  useEffect,
   useLayoutEffect,
   useRef,
   useState,
@@ -11,11 +13,12 @@ import {
   type RefObject,
   type UIEventHandler,
 } from 'react';
+import { restStep, rowsOf, rowsWhileScrolling, sameSpan, type RowSpan, type ScrollHeading } from './drawn-rows';
 import './virtual-grid.css';
 
-// Rows kept beyond each edge of the view, so a quick fling rarely meets an
-// empty row, while a long list still holds only a few screens of cells.
-const OVERSCAN_ROWS = 2;
+// A resting grid draws its next row by this time even if the browser finds
+// no idle moment for it (Chromium gives none while nothing is drawn).
+const IDLE_WAIT_MS = 50;
 // Chromium lays boxes out in 1/64 pixels.
 const LAYOUT_UNITS = 64;
 
@@ -37,8 +40,9 @@ export interface VirtualGridProps {
 
 /**
  * A scrolling grid of equal cells in fixed columns that mounts only the rows
- * near the view: the rows in view and a few on either side, each where a
- * plain grid would have it.
+ * near the view, each where a plain grid would have it: the rows in view and
+ * one on either side while it scrolls, and, drawn one at a time while it
+ * rests, a few more ahead of where it was heading.
  */
 export function VirtualGrid({
   count,
@@ -59,17 +63,20 @@ export function VirtualGrid({
   const box = useContentBox(scroller, screen);
   const cellHeight = rowHeight(box.width, columns, columnGap, cellAspect);
   const rows = Math.ceil(count / columns);
+  const drawnBy = useRef<Virtualizer<HTMLDivElement, HTMLDivElement> | null>(null);
+  const rangeExtractor = useRowsDrawn(drawnBy);
 
   const virtualizer = useVirtualizer<HTMLDivElement, HTMLDivElement>({
     count: rows,
     getScrollElement: () => scroller.current,
     estimateSize: () => cellHeight,
     gap: rowGap,
-    overscan: OVERSCAN_ROWS,
     scrollMargin: box.top,
     initialRect: screen,
     observeElementRect: observeLaidOutRect,
+    rangeExtractor,
   });
+  drawnBy.current = virtualizer;
   // The rows have no size of their own to measure: a new width gives them a new height.
   useLayoutEffect(() => virtualizer.measure(), [virtualizer, cellHeight]);
 
@@ -129,6 +136,52 @@ const VirtualRow = memo(function VirtualRow({ top, height, firstCell, endCell, c
     </div>
   );
 });
+
+/**
+ * Which rows the grid draws, as the virtualizer's range extractor: see
+ * `rowsWhileScrolling` and `restStep`. It reads how the grid moves from the
+ * virtualizer of the last render, which its scroll events have brought up to
+ * date; while the grid rests short of the rows it keeps, each idle moment
+ * draws one more.
+ */
+function useRowsDrawn(virtualizer: RefObject<Virtualizer<HTMLDivElement, HTMLDivElement> | null>) {
+  const drawn = useRef<RowSpan | null>(null);
+  const atRest = useRef<{ view: RowSpan; count: number } | null>(null);
+  const lastHeading = useRef<ScrollHeading>('forward');
+  const [restSteps, setRestSteps] = useState(0);
+  const scrolling = virtualizer.current?.isScrolling ?? false;
+  const direction = virtualizer.current?.scrollDirection ?? null;
+  if (direction !== null) lastHeading.current = direction;
+  const heading = lastHeading.current;
+
+  const rangeExtractor = useCallback(
+    (range: Range) => {
+      const view = { first: range.startIndex, end: range.endIndex + 1 };
+      drawn.current = scrolling ? rowsWhileScrolling(drawn.current, view, range.count) : restStep(drawn.current, view, range.count, heading);
+      atRest.current = scrolling ? null : { view, count: range.count };
+      return rowsOf(drawn.current);
+    },
+    // A rest step is one more call at rest, hence `restSteps`.
+    [scrolling, heading, restSteps],
+  );
+
+  useEffect(() => {
+    const rest = atRest.current;
+    if (rest === null || sameSpan(restStep(drawn.current, rest.view, rest.count, heading), drawn.current)) return;
+    return whenIdle(() => setRestSteps((steps) => steps + 1));
+  });
+
+  return rangeExtractor;
+}
+
+function whenIdle(run: () => void): () => void {
+  if (typeof requestIdleCallback === 'function') {
+    const idle = requestIdleCallback(run, { timeout: IDLE_WAIT_MS });
+    return () => cancelIdleCallback(idle);
+  }
+  const timer = setTimeout(run, IDLE_WAIT_MS);
+  return () => clearTimeout(timer);
+}
 
 /**
  * How high a plain grid of these cells draws each row. Chromium lays out in
