@@ -1,5 +1,5 @@
 import { arrowBack, calendarOutline, caretDown, checkmark, close, film, filmOutline } from 'ionicons/icons';
-import { useEffect, useState, type UIEvent } from 'react';
+import { memo, useEffect, useState, type UIEvent } from 'react';
 import type { Movie } from '../models/movie-model';
 import type { UserProfile } from '../models/user-model';
 import { ApiService } from '../services/api-service';
@@ -217,8 +217,12 @@ function SheetTile({ label, selected, onTap }: { label: string; selected: boolea
   );
 }
 
-/** A grid cell: the poster with its played share, the name and the year; opens the detail sheet. */
-function LibraryMovieThumb({ item, profile, onChanged }: { item: Movie; profile: UserProfile; onChanged: () => void }) {
+/**
+ * A grid cell: the poster with its played share, the name and the year; opens
+ * the detail sheet. Drawn again only for another title: each page that comes
+ * in renders the grid's rows anew.
+ */
+const LibraryMovieThumb = memo(function LibraryMovieThumb({ item, profile, onChanged }: { item: Movie; profile: UserProfile; onChanged: () => void }) {
   const navigator = useNavigator();
   const routes = useAppRoutes();
   // `onChanged` reloads the whole tab behind, so it runs once per close, by
@@ -247,4 +251,4 @@ function LibraryMovieThumb({ item, profile, onChanged }: { item: Movie; profile:
       {item.productionYear !== null && <span className="library-thumb-year">{item.productionYear}</span>}
     </button>
   );
-}
+});
