@@ -13,7 +13,7 @@ import {
   type RefObject,
   type UIEventHandler,
 } from 'react';
-import { restStep, rowsOf, rowsWhileScrolling, sameSpan, type RowSpan, type ScrollHeading } from './drawn-rows';
+import { restStep, rowsAtRest, rowsOf, rowsWhileScrolling, sameSpan, type RowSpan, type ScrollHeading } from './drawn-rows';
 import './virtual-grid.css';
 
 // A resting grid draws its next row by this time even if the browser finds
@@ -146,7 +146,8 @@ const VirtualRow = memo(function VirtualRow({ top, height, firstCell, endCell, c
  */
 function useRowsDrawn(virtualizer: RefObject<Virtualizer<HTMLDivElement, HTMLDivElement> | null>) {
   const drawn = useRef<RowSpan | null>(null);
-  const atRest = useRef<{ view: RowSpan; count: number } | null>(null);
+  // Whether a resting grid still has rows to draw before it holds what it keeps at rest.
+  const moreToDraw = useRef(false);
   const lastHeading = useRef<ScrollHeading>('forward');
   const [restSteps, setRestSteps] = useState(0);
   const scrolling = virtualizer.current?.isScrolling ?? false;
@@ -158,7 +159,7 @@ function useRowsDrawn(virtualizer: RefObject<Virtualizer<HTMLDivElement, HTMLDiv
     (range: Range) => {
       const view = { first: range.startIndex, end: range.endIndex + 1 };
       drawn.current = scrolling ? rowsWhileScrolling(drawn.current, view, range.count) : restStep(drawn.current, view, range.count, heading);
-      atRest.current = scrolling ? null : { view, count: range.count };
+      moreToDraw.current = !scrolling && !sameSpan(drawn.current, rowsAtRest(view, range.count, heading));
       return rowsOf(drawn.current);
     },
     // A rest step is one more call at rest, hence `restSteps`.
@@ -166,9 +167,7 @@ function useRowsDrawn(virtualizer: RefObject<Virtualizer<HTMLDivElement, HTMLDiv
   );
 
   useEffect(() => {
-    const rest = atRest.current;
-    if (rest === null || sameSpan(restStep(drawn.current, rest.view, rest.count, heading), drawn.current)) return;
-    return whenIdle(() => setRestSteps((steps) => steps + 1));
+    if (moreToDraw.current) return whenIdle(() => setRestSteps((steps) => steps + 1));
   });
 
   return rangeExtractor;
