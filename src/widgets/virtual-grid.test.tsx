@@ -43,10 +43,10 @@ const drawnRows = () => [...new Set(screen.getAllByRole('button').map((cell) => 
 const range = (first: number, end: number) => Array.from({ length: end - first }, (_, i) => first + i);
 
 describe('VirtualGrid', () => {
-  it('draws the view at once, then a row at a time while it rests, most of them ahead', async () => {
+  it('draws the view at once, then a row a frame while it rests, most of them ahead', async () => {
     showGrid(3000);
     expect(drawnRows()).toEqual(range(0, 5));
-    await pass(50);
+    await pass(20);
     expect(drawnRows()).toEqual(range(0, 6));
     await pass(1000);
     expect(drawnRows()).toEqual(range(0, 9));
@@ -63,18 +63,19 @@ describe('VirtualGrid', () => {
     }
     expect(drawnRows()).toEqual(range(0, 12));
 
+    fireEvent(grid, new Event('scrollend'));
     await pass(1000);
     expect(drawnRows()).toEqual(range(5, 16));
   });
 
   it('after a scroll back up keeps the rows above', async () => {
     const grid = showGrid(3000);
-    grid.scrollTop = 500.5 * ROW_PITCH;
-    fireEvent.scroll(grid);
-    await pass(1000);
-    grid.scrollTop = 498.5 * ROW_PITCH;
-    fireEvent.scroll(grid);
-    await pass(1000);
+    for (const row of [500.5, 498.5]) {
+      grid.scrollTop = row * ROW_PITCH;
+      fireEvent.scroll(grid);
+      fireEvent(grid, new Event('scrollend'));
+      await pass(1000);
+    }
     expect(drawnRows()).toEqual(range(493, 504));
   });
 });

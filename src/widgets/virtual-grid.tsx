@@ -16,9 +16,6 @@ import {
 import { restStep, rowsAtRest, rowsOf, rowsWhileScrolling, sameSpan, type RowSpan, type ScrollHeading } from './drawn-rows';
 import './virtual-grid.css';
 
-// A resting grid draws its next row by this time even if the browser finds
-// no idle moment for it (Chromium gives none while nothing is drawn).
-const IDLE_WAIT_MS = 50;
 // Chromium lays boxes out in 1/64 pixels.
 const LAYOUT_UNITS = 64;
 
@@ -75,6 +72,8 @@ export function VirtualGrid({
     initialRect: screen,
     observeElementRect: observeLaidOutRect,
     rangeExtractor,
+    // At rest as soon as the browser says scrolling ended, not 150 ms later; where it cannot say, the wait stays.
+    useScrollendEvent: true,
   });
   drawnBy.current = virtualizer;
   // The rows have no size of their own to measure: a new width gives them a new height.
@@ -141,7 +140,7 @@ const VirtualRow = memo(function VirtualRow({ top, height, firstCell, endCell, c
  * Which rows the grid draws, as the virtualizer's range extractor: see
  * `rowsWhileScrolling` and `restStep`. It reads how the grid moves from the
  * virtualizer of the last render, which its scroll events have brought up to
- * date; while the grid rests short of the rows it keeps, each idle moment
+ * date; while the grid rests short of the rows it keeps, each frame
  * draws one more.
  */
 function useRowsDrawn(virtualizer: RefObject<Virtualizer<HTMLDivElement, HTMLDivElement> | null>) {
@@ -166,20 +165,23 @@ function useRowsDrawn(virtualizer: RefObject<Virtualizer<HTMLDivElement, HTMLDiv
     [scrolling, heading, restSteps],
   );
 
+  // One row a frame: each row's cost lands in a frame of its own, and the
+  // rows are there before the next swipe, which seldom waits long.
   useEffect(() => {
-    if (moreToDraw.current) return whenIdle(() => setRestSteps((steps) => steps + 1));
+    if (moreToDraw.current) return afterNextFrame(() => setRestSteps((steps) => steps + 1));
   });
 
   return rangeExtractor;
 }
 
-function whenIdle(run: () => void): () => void {
-  if (typeof requestIdleCallback === 'function') {
-    const idle = requestIdleCallback(run, { timeout: IDLE_WAIT_MS });
-    return () => cancelIdleCallback(idle);
-  }
-  const timer = setTimeout(run, IDLE_WAIT_MS);
-  return () => clearTimeout(timer);
+/** Runs `run` in a task of its own just after the next frame is drawn. */
+function afterNextFrame(run: () => void): () => void {
+  let task: ReturnType<typeof setTimeout> | undefined;
+  const frame = requestAnimationFrame(() => (task = setTimeout(run, 0)));
+  return () => {
+    cancelAnimationFrame(frame);
+    clearTimeout(task);
+  };
 }
 
 /**
