@@ -49,6 +49,7 @@ try {
   await shot('shell-live-tv');
   await liveTvShots(page, shot);
   await myLumvoShots(page, shot);
+  await downloadShots(page, shot);
   await context.setOffline(true);
   await page.waitForTimeout(600);
   await shot('shell-offline');
@@ -120,7 +121,7 @@ async function movieDetailShots(page: Page, shot: (name: string) => Promise<unkn
   await page.getByRole('tab', { name: 'Home' }).waitFor();
 }
 
-/** The full-screen player in landscape (844 × 390): controls, a skip flash, the audio sheet, locked, and back. */
+/** The full-screen player upright (where the browser keeps the screen so), then in landscape (844 × 390): controls, a skip flash, the audio sheet, locked, and back. */
 async function playerShots(page: Page, shot: (name: string) => Promise<unknown>): Promise<void> {
   const card = page.getByRole('region', { name: 'Featured' }).getByRole('button', { name: 'Signal Garden' });
   for (let attempt = 0; ; attempt += 1) {
@@ -137,8 +138,14 @@ async function playerShots(page: Page, shot: (name: string) => Promise<unknown>)
   await inline.getByRole('button', { name: 'Full screen' }).click();
   const player = page.getByRole('group', { name: 'Full-screen player' });
   await player.waitFor();
-  await page.setViewportSize({ width: 844, height: 390 });
   const slider = player.getByRole('slider', { name: 'Position' });
+  await slider.fill('1500');
+  await page.waitForTimeout(300);
+  await shot('player-portrait');
+  await player.getByRole('button', { name: 'Skip forward 10 seconds' }).click();
+  await page.waitForTimeout(250);
+  await shot('player-portrait-skip-forward');
+  await page.setViewportSize({ width: 844, height: 390 });
   await slider.fill('1500');
   await page.waitForTimeout(300);
   await shot('player-controls');
@@ -241,6 +248,21 @@ async function liveTvShots(page: Page, shot: (name: string) => Promise<unknown>)
   await page.waitForFunction(() => (document.querySelector('video')?.currentTime ?? 0) > 0.5);
   await page.waitForTimeout(600);
   await shot('live-browser-playing');
+  const inline = page.getByRole('group', { name: 'Player' });
+  const fullScreenButton = inline.getByRole('button', { name: 'Full screen' });
+  // The controls may have hidden themselves by now: a tap on the picture brings them back.
+  if (!(await fullScreenButton.isVisible())) await inline.tap({ position: { x: 30, y: 30 } });
+  await fullScreenButton.click();
+  const livePlayer = page.getByRole('group', { name: 'Full-screen player' });
+  await livePlayer.getByRole('heading', { level: 1, name: 'Arena Sport - LIVE' }).waitFor();
+  await page.waitForTimeout(400);
+  await shot('live-player-portrait');
+  await page.setViewportSize({ width: 844, height: 390 });
+  await page.waitForTimeout(400);
+  await shot('live-player-landscape');
+  await livePlayer.getByRole('button', { name: 'Exit full screen' }).click();
+  await page.setViewportSize({ width: 390, height: 844 });
+  await page.getByRole('heading', { level: 1, name: 'Arena Sport' }).waitFor();
   await page.getByRole('tablist', { name: 'Categories' }).getByRole('tab', { name: 'All' }).click();
   await page.getByRole('button', { name: 'LUMVO News 24' }).click();
   await page.waitForTimeout(2600);
@@ -299,6 +321,36 @@ async function myLumvoShots(page: Page, shot: (name: string) => Promise<unknown>
   await page.waitForTimeout(400);
   await shot('my-lumvo-profile-sheet');
   await page.goBack();
+  await page.getByRole('tab', { name: 'Home' }).click();
+  await page.waitForTimeout(300);
+}
+
+/** A movie downloaded: its sheet, the personal tab's saved movies, and the offline player upright and in landscape. */
+async function downloadShots(page: Page, shot: (name: string) => Promise<unknown>): Promise<void> {
+  const title = 'The Glass Harbor';
+  await page.getByRole('tabpanel', { name: 'Home' }).getByRole('region', { name: 'Drama' }).getByRole('button', { name: title, exact: true }).click();
+  await page.getByRole('heading', { level: 1, name: title }).waitFor();
+  await page.getByRole('button', { name: 'Download', exact: true }).click();
+  await page.getByRole('button', { name: 'Play Offline' }).waitFor({ timeout: 30_000 });
+  await page.waitForTimeout(400);
+  await shot('movie-detail-downloaded');
+  await page.goBack();
+  await page.getByRole('tab', { name: 'My Lumvo' }).click();
+  const movies = page.getByRole('tabpanel', { name: 'My Lumvo' }).getByRole('region', { name: 'Saved Movies' });
+  await movies.waitFor();
+  await page.waitForTimeout(400);
+  await shot('my-lumvo-downloads');
+  await movies.getByRole('listitem', { name: title }).getByRole('button', { name: 'Play' }).click();
+  const player = page.getByRole('group', { name: 'Offline player' });
+  await player.getByRole('heading', { name: title }).waitFor();
+  await page.waitForTimeout(600);
+  await shot('offline-player-portrait');
+  await page.setViewportSize({ width: 844, height: 390 });
+  await page.waitForTimeout(400);
+  await shot('offline-player-landscape');
+  await page.setViewportSize({ width: 390, height: 844 });
+  await player.getByRole('button', { name: 'Back', exact: true }).click();
+  await player.waitFor({ state: 'detached' });
   await page.getByRole('tab', { name: 'Home' }).click();
   await page.waitForTimeout(300);
 }
