@@ -1,13 +1,13 @@
 // The grid behind "SEE ALL" paged by touch through a library of 10,000 titles
 // at CPU × 4, this checkout against the grid of the commit before the virtual
 // grid (a git worktree of it, built the same way), on one demo stack:
-// `npm run bench:grid [-- --titles N --base REV]`. It prints; nothing asserts.
+// `npm run bench:grid [-- --titles N --base REV]`, then the same swipes over a
+// plain page, the floor the harness sets. It prints; nothing asserts.
 import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
-import { chromium, type Browser, type Locator, type Page } from '@playwright/test';
+import { chromium, type Browser, type Locator } from '@playwright/test';
 import { chromiumArgs, findChromium } from '../../e2e/support/chromium.ts';
-import { swipe } from '../../e2e/support/touch-swipe.ts';
 import { buildApp, settingsForStack } from '../../scripts/build-app.ts';
 import { makeSecrets, type DemoSecrets } from '../../scripts/demo-secrets.ts';
 import { startAppHost, type AppHost } from '../../servers/app-host.ts';
@@ -15,6 +15,8 @@ import { loadLibrary } from '../../servers/media-server/load-library.ts';
 import { SAMPLE_LIBRARY_DIR, startDemoStack } from '../../servers/stack.ts';
 import { addBaseWorktree, baseCommit } from './base-worktree.ts';
 import { MATCHED_ROW, withGrownMovieLibrary } from './big-library.ts';
+import { measurePlainPage, type PlainPageRun } from './plain-page.ts';
+import { installFrameProbe, recordedSwipe } from './swipe-frames.ts';
 
 const CPU_SLOWDOWN = 4;
 // The grid asks for the next page this far from its end.
@@ -26,30 +28,6 @@ const FRAME_READING_SLACK_MS = 0.3;
 
 const { values: args } = parseArgs({ options: { titles: { type: 'string', default: '10000' }, base: { type: 'string' } } });
 const titles = Number(args.titles);
-
-interface FrameProbe {
-  recording: boolean;
-  frames: number[];
-}
-declare global {
-  interface Window {
-    __gridFrames?: FrameProbe;
-    __gridSettled?: Promise<void>;
-  }
-}
-
-/** Runs in the page: the time between animation frames, kept while `recording`. */
-function installFrameProbe(): void {
-  const probe: FrameProbe = { recording: false, frames: [] };
-  window.__gridFrames = probe;
-  let last: number | null = null;
-  const tick = (at: number) => {
-    if (probe.recording && last !== null) probe.frames.push(at - last);
-    last = at;
-    requestAnimationFrame(tick);
-  };
-  requestAnimationFrame(tick);
-}
 
 interface GridRun {
   label: string;
@@ -146,28 +124,6 @@ async function scrollState(grid: Locator): Promise<{ top: number; max: number }>
   return grid.evaluate((g) => ({ top: g.scrollTop, max: g.scrollHeight - g.clientHeight }));
 }
 
-/** A finger swipe over the grid and the fling after it, till the scrolling ends: the frame times meanwhile. */
-async function recordedSwipe(page: Page, grid: Locator, finger: 'up' | 'down'): Promise<number[]> {
-  const box = (await grid.boundingBox())!;
-  const x = box.x + box.width / 2;
-  const [from, to] = finger === 'up' ? [0.8, 0.2] : [0.2, 0.8];
-  await grid.evaluate((g) => {
-    window.__gridSettled = new Promise<void>((resolve) => {
-      g.addEventListener('scrollend', () => resolve(), { once: true });
-      // A swipe at an end that cannot move the grid ends no scrolling.
-      setTimeout(resolve, 5000);
-    });
-    window.__gridFrames!.frames = [];
-    window.__gridFrames!.recording = true;
-  });
-  await swipe(page, { x, y: box.y + box.height * from }, { x, y: box.y + box.height * to }, { steps: 8, stepMs: 16 });
-  return page.evaluate(async () => {
-    await window.__gridSettled;
-    window.__gridFrames!.recording = false;
-    return window.__gridFrames!.frames;
-  });
-}
-
 async function waitFor(condition: () => boolean, timeoutMs = 120_000): Promise<void> {
   const until = Date.now() + timeoutMs;
   while (!condition()) {
@@ -191,6 +147,7 @@ const library = withGrownMovieLibrary(await loadLibrary(SAMPLE_LIBRARY_DIR), tit
 const stack = await startDemoStack({ ...secrets, mediaPort: 0, servicePort: 0, livePort: 0, library });
 const hosts: AppHost[] = [];
 const results: GridRun[] = [];
+let floor: PlainPageRun | undefined;
 let browser: Browser | undefined;
 try {
   const settings = settingsForStack(stack, secrets);
@@ -204,6 +161,7 @@ try {
     hosts.push(host);
     results.push(await measureGrid(browser, variant.label, host, secrets));
   }
+  floor = await measurePlainPage(browser, CPU_SLOWDOWN, SCROLL_BACK_SWIPES);
 } finally {
   await browser?.close();
   for (const host of hosts) await host.close();
@@ -224,22 +182,21 @@ line(
   results.map((r) => `${r.mountedTiles.toLocaleString('en')} ${ok(r.mountedTiles <= 3 * r.tilesInView)}`),
   `target <= three screens (${results.map((r) => 3 * r.tilesInView).join(' / ')})`,
 );
-for (const [name, frames] of [
-  ['frame time paging in, p50 / p95', (r: GridRun) => r.pagingFrames],
-  ['frame time scrolling back, p50 / p95', (r: GridRun) => r.scrollBackFrames],
-] as const) {
-  line(
-    name,
-    results.map((r) => {
-      const p95 = percentile(frames(r), 0.95);
-      const late = frames(r).filter((ms) => ms > FRAME_TARGET_MS + FRAME_READING_SLACK_MS).length / frames(r).length;
-      return `${percentile(frames(r), 0.5).toFixed(1)} / ${p95.toFixed(1)} ms (${(late * 100).toFixed(0)} % late) ${ok(p95 <= FRAME_TARGET_MS + FRAME_READING_SLACK_MS)}`;
-    }),
-    `target p95 <= ${FRAME_TARGET_MS} ms`,
-  );
-}
+const frameFigure = (frames: number[]) => {
+  const p95 = percentile(frames, 0.95);
+  const late = frames.filter((ms) => ms > FRAME_TARGET_MS + FRAME_READING_SLACK_MS).length / frames.length;
+  return `${percentile(frames, 0.5).toFixed(1)} / ${p95.toFixed(1)} ms (${(late * 100).toFixed(0)} % late) ${ok(p95 <= FRAME_TARGET_MS + FRAME_READING_SLACK_MS)}`;
+};
+line('frame time paging in, p50 / p95', results.map((r) => frameFigure(r.pagingFrames)), `target p95 <= ${FRAME_TARGET_MS} ms`);
+line('frame time scrolling back, p50 / p95', results.map((r) => frameFigure(r.scrollBackFrames)), `target p95 <= ${FRAME_TARGET_MS} ms`);
 line('frames recorded', results.map((r) => `${r.pagingFrames.length} + ${r.scrollBackFrames.length}`));
 line('JS heap at the end', results.map((r) => `${(r.heapBytes / 1e6).toFixed(1)} MB`));
+if (floor !== undefined) {
+  console.log('');
+  console.log(`the harness alone: a plain page of boxes, ${SCROLL_BACK_SWIPES} swipes each way, same swipes and CPU × ${CPU_SLOWDOWN}`);
+  line('frame time finger going up, p50 / p95', [frameFigure(floor.fingerUpFrames)]);
+  line('frame time finger going down, p50 / p95', [frameFigure(floor.fingerDownFrames)]);
+}
 const dir = path.join(import.meta.dirname, 'results');
 mkdirSync(dir, { recursive: true });
-writeFileSync(path.join(dir, `grid-${new Date().toISOString().replaceAll(':', '-')}.json`), JSON.stringify({ titles, results }, null, 2));
+writeFileSync(path.join(dir, `grid-${new Date().toISOString().replaceAll(':', '-')}.json`), JSON.stringify({ titles, results, floor }, null, 2));
