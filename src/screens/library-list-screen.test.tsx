@@ -76,12 +76,16 @@ describe('LibraryListScreen', () => {
     const grid = screen.getByRole('group', { name: 'Action' });
     // The tall screen's view over a longer list.
     Object.defineProperties(grid, { scrollHeight: { value: 3800 }, clientHeight: { value: 3000 } });
-    grid.scrollTop = 100; // 700 from the end: not yet
-    fireEvent.scroll(grid);
+    // The grid looks at its offset in a task after the scroll event.
+    const scrolledTo = async (top: number) => {
+      grid.scrollTop = top;
+      fireEvent.scroll(grid);
+      await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
+    };
+    await scrolledTo(100); // 700 from the end: not yet
     expect(fetchPage).toHaveBeenCalledTimes(1);
-    grid.scrollTop = 200;
-    fireEvent.scroll(grid);
-    fireEvent.scroll(grid);
+    await scrolledTo(200);
+    await scrolledTo(200);
     expect(fetchPage).toHaveBeenCalledTimes(2);
     expect(fetchPage).toHaveBeenLastCalledWith(testProfile, 'lib1', null, 30, null);
     await screen.findByRole('button', { name: 'M34' });

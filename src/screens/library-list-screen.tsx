@@ -1,5 +1,5 @@
 import { arrowBack, calendarOutline, caretDown, checkmark, close, film, filmOutline } from 'ionicons/icons';
-import { memo, useEffect, useState, type UIEvent } from 'react';
+import { memo, useEffect, useState } from 'react';
 import type { Movie } from '../models/movie-model';
 import type { UserProfile } from '../models/user-model';
 import { ApiService } from '../services/api-service';
@@ -69,8 +69,7 @@ export function LibraryListScreen({ title, profile, onChanged, libraryId, items 
   const displayList = isServer ? pagedItems : filterLocally(items, selectedGenre, selectedYear);
   const allGenres = isServer ? genres : genresOf(items);
 
-  const onScroll = (event: UIEvent<HTMLDivElement>) => {
-    const grid = event.currentTarget;
+  const onScrolled = (grid: HTMLDivElement) => {
     if (isServer && grid.scrollTop >= grid.scrollHeight - grid.clientHeight - LOAD_AHEAD_PX) void pager.loadMore();
   };
 
@@ -134,7 +133,7 @@ export function LibraryListScreen({ title, profile, onChanged, libraryId, items 
           className="library-list-grid"
           role="group"
           aria-label={title}
-          onScroll={onScroll}
+          onScrolled={onScrolled}
           count={displayList.length + (isLoadingMore ? 1 : 0)}
           {...GRID_LAYOUT}
           cellKey={(index) => (index < displayList.length ? `${displayList[index]!.streamId}-${index}` : 'loading-more')}

@@ -68,11 +68,22 @@ describe('VirtualGrid', () => {
     expect(drawnRows()).toEqual(range(5, 16));
   });
 
+  it('takes in a scroll in a task after the scroll event, not inside it', async () => {
+    const grid = showGrid(3000);
+    await pass(1000);
+    grid.scrollTop = 100.5 * ROW_PITCH;
+    fireEvent.scroll(grid);
+    expect(drawnRows()).toEqual(range(0, 9));
+    await pass(10);
+    expect(drawnRows()).toEqual(range(99, 106));
+  });
+
   it('after a scroll back up keeps the rows above', async () => {
     const grid = showGrid(3000);
     for (const row of [500.5, 498.5]) {
       grid.scrollTop = row * ROW_PITCH;
       fireEvent.scroll(grid);
+      await pass(20);
       fireEvent(grid, new Event('scrollend'));
       await pass(1000);
     }

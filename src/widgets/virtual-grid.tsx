@@ -11,8 +11,8 @@ import {
   type Key,
   type ReactNode,
   type RefObject,
-  type UIEventHandler,
 } from 'react';
+import { observeOffsetInTask } from './offset-in-task';
 import { restStep, rowsAtRest, rowsOf, rowsWhileScrolling, sameSpan, type RowSpan, type ScrollHeading } from './drawn-rows';
 import './virtual-grid.css';
 
@@ -32,7 +32,8 @@ export interface VirtualGridProps {
   readonly className?: string;
   readonly role?: AriaRole;
   readonly 'aria-label'?: string;
-  readonly onScroll?: UIEventHandler<HTMLDivElement>;
+  /** Called with the scrolling box after it scrolled, from a task of its own. */
+  readonly onScrolled?: (scroller: HTMLDivElement) => void;
 }
 
 /**
@@ -52,7 +53,7 @@ export function VirtualGrid({
   className = '',
   role,
   'aria-label': ariaLabel,
-  onScroll,
+  onScrolled,
 }: VirtualGridProps) {
   const scroller = useRef<HTMLDivElement>(null);
   // Read once: reading the window's size can make the browser lay the page out.
@@ -71,16 +72,16 @@ export function VirtualGrid({
     scrollMargin: box.top,
     initialRect: screen,
     observeElementRect: observeLaidOutRect,
+    observeElementOffset: observeOffsetInTask,
     rangeExtractor,
-    // At rest as soon as the browser says scrolling ended, not 150 ms later; where it cannot say, the wait stays.
-    useScrollendEvent: true,
   });
   drawnBy.current = virtualizer;
   // The rows have no size of their own to measure: a new width gives them a new height.
   useLayoutEffect(() => virtualizer.measure(), [virtualizer, cellHeight]);
+  useScrolledInTask(scroller, onScrolled);
 
   return (
-    <div ref={scroller} className={`virtual-grid ${className}`} role={role} aria-label={ariaLabel} onScroll={onScroll}>
+    <div ref={scroller} className={`virtual-grid ${className}`} role={role} aria-label={ariaLabel}>
       <div className="virtual-grid-body" style={{ height: virtualizer.getTotalSize() }}>
         {virtualizer.getVirtualItems().map((row) => (
           <VirtualRow
@@ -172,6 +173,28 @@ function useRowsDrawn(virtualizer: RefObject<Virtualizer<HTMLDivElement, HTMLDiv
   });
 
   return rangeExtractor;
+}
+
+/** Calls `onScrolled` from a task posted by the box's scroll events, so none of it runs inside a frame. */
+function useScrolledInTask(scroller: RefObject<HTMLDivElement | null>, onScrolled: ((scroller: HTMLDivElement) => void) | undefined) {
+  const latest = useRef(onScrolled);
+  latest.current = onScrolled;
+  useEffect(() => {
+    const element = scroller.current;
+    if (element === null) return;
+    let task: ReturnType<typeof setTimeout> | undefined;
+    const onScroll = () => {
+      task ??= setTimeout(() => {
+        task = undefined;
+        latest.current?.(element);
+      }, 0);
+    };
+    element.addEventListener('scroll', onScroll, { passive: true });
+    return () => {
+      element.removeEventListener('scroll', onScroll);
+      clearTimeout(task);
+    };
+  }, [scroller]);
 }
 
 /** Runs `run` in a task of its own just after the next frame is drawn. */
