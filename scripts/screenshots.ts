@@ -5,6 +5,7 @@ import path from 'node:path';
 import { chromium, type Page } from '@playwright/test';
 import { chromiumArgs, findChromium } from '../e2e/support/chromium.ts';
 import { startBuiltStack } from '../e2e/support/built-stack.ts';
+import { fullScreenPlayer, tapIntoFullScreen } from '../e2e/support/players.ts';
 import type { UpdateHostControl } from '../servers/update-host/server.ts';
 
 const out = path.resolve(process.argv[2] ?? 'screenshots');
@@ -142,9 +143,10 @@ async function playerShots(page: Page, shot: (name: string) => Promise<unknown>)
   await slider.fill('1500');
   await page.waitForTimeout(300);
   await shot('player-portrait');
-  await player.getByRole('button', { name: 'Skip forward 10 seconds' }).click();
+  // Back, not forward: ten seconds on, the short sample would end and leave no "Pause" for the shots after.
+  await player.getByRole('button', { name: 'Skip back 10 seconds' }).click();
   await page.waitForTimeout(250);
-  await shot('player-portrait-skip-forward');
+  await shot('player-portrait-skip-back');
   await page.setViewportSize({ width: 844, height: 390 });
   await slider.fill('1500');
   await page.waitForTimeout(300);
@@ -248,12 +250,8 @@ async function liveTvShots(page: Page, shot: (name: string) => Promise<unknown>)
   await page.waitForFunction(() => (document.querySelector('video')?.currentTime ?? 0) > 0.5);
   await page.waitForTimeout(600);
   await shot('live-browser-playing');
-  const inline = page.getByRole('group', { name: 'Player' });
-  const fullScreenButton = inline.getByRole('button', { name: 'Full screen' });
-  // The controls may have hidden themselves by now: a tap on the picture brings them back.
-  if (!(await fullScreenButton.isVisible())) await inline.tap({ position: { x: 30, y: 30 } });
-  await fullScreenButton.click();
-  const livePlayer = page.getByRole('group', { name: 'Full-screen player' });
+  await tapIntoFullScreen(page);
+  const livePlayer = fullScreenPlayer(page);
   await livePlayer.getByRole('heading', { level: 1, name: 'Arena Sport - LIVE' }).waitFor();
   await page.waitForTimeout(400);
   await shot('live-player-portrait');

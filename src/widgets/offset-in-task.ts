@@ -1,5 +1,22 @@
 import type { Virtualizer } from '@tanstack/react-virtual';
 
+/** One task, posted by the first `post` and run once for every `post` made before it runs. */
+export function coalescedTask(run: () => void): { post: () => void; cancel: () => void } {
+  let task: ReturnType<typeof setTimeout> | undefined;
+  return {
+    post: () => {
+      task ??= setTimeout(() => {
+        task = undefined;
+        run();
+      }, 0);
+    },
+    cancel: () => {
+      clearTimeout(task);
+      task = undefined;
+    },
+  };
+}
+
 /**
  * The virtualizer's scroll observer, reporting the offset from a task posted
  * by the scroll event instead of from inside it. Script in a scroll event
@@ -15,23 +32,17 @@ export function observeOffsetInTask<TItem extends Element>(
   const element = instance.scrollElement;
   if (element === null) return;
   const endsOnItsOwn = 'onscrollend' in window;
-  let scrolling = false;
-  let task: ReturnType<typeof setTimeout> | undefined;
+  // The rest takes the place of a report still waiting, so this one always reports a scroll.
+  const scrolled = coalescedTask(() => report(element.scrollTop, true));
   let restTimer: ReturnType<typeof setTimeout> | undefined;
 
   const onEnd = () => {
     clearTimeout(restTimer);
-    clearTimeout(task);
-    task = undefined;
-    scrolling = false;
+    scrolled.cancel();
     report(element.scrollTop, false);
   };
   const onScroll = () => {
-    scrolling = true;
-    task ??= setTimeout(() => {
-      task = undefined;
-      report(element.scrollTop, scrolling);
-    }, 0);
+    scrolled.post();
     if (!endsOnItsOwn) {
       clearTimeout(restTimer);
       restTimer = setTimeout(onEnd, instance.options.isScrollingResetDelay);
@@ -43,6 +54,6 @@ export function observeOffsetInTask<TItem extends Element>(
     element.removeEventListener('scroll', onScroll);
     element.removeEventListener('scrollend', onEnd);
     clearTimeout(restTimer);
-    clearTimeout(task);
+    scrolled.cancel();
   };
 }

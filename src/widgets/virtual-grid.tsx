@@ -12,7 +12,7 @@ import {
   type ReactNode,
   type RefObject,
 } from 'react';
-import { observeOffsetInTask } from './offset-in-task';
+import { coalescedTask, observeOffsetInTask } from './offset-in-task';
 import { restStep, rowsAtRest, rowsOf, rowsWhileScrolling, sameSpan, type RowSpan, type ScrollHeading } from './drawn-rows';
 import './virtual-grid.css';
 
@@ -182,17 +182,11 @@ function useScrolledInTask(scroller: RefObject<HTMLDivElement | null>, onScrolle
   useEffect(() => {
     const element = scroller.current;
     if (element === null) return;
-    let task: ReturnType<typeof setTimeout> | undefined;
-    const onScroll = () => {
-      task ??= setTimeout(() => {
-        task = undefined;
-        latest.current?.(element);
-      }, 0);
-    };
-    element.addEventListener('scroll', onScroll, { passive: true });
+    const scrolled = coalescedTask(() => latest.current?.(element));
+    element.addEventListener('scroll', scrolled.post, { passive: true });
     return () => {
-      element.removeEventListener('scroll', onScroll);
-      clearTimeout(task);
+      element.removeEventListener('scroll', scrolled.post);
+      scrolled.cancel();
     };
   }, [scroller]);
 }
