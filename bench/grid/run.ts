@@ -137,6 +137,20 @@ const percentile = (values: number[], share: number) => {
   return sorted[Math.min(sorted.length - 1, Math.floor(share * sorted.length))] ?? NaN;
 };
 
+/**
+ * Each measurement in a browser of its own, so that none starts in what an
+ * earlier one left in the processes a browser's pages share: the old grid
+ * runs for most of an hour with up to 10,000 tiles.
+ */
+async function inFreshBrowser<T>(measure: (browser: Browser) => Promise<T>): Promise<T> {
+  const browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs });
+  try {
+    return await measure(browser);
+  } finally {
+    await browser.close();
+  }
+}
+
 // ---------------------------------------------------------------- the run
 
 // `--base none` measures this checkout alone.
@@ -148,22 +162,19 @@ const stack = await startDemoStack({ ...secrets, mediaPort: 0, servicePort: 0, l
 const hosts: AppHost[] = [];
 const results: GridRun[] = [];
 let floor: PlainPageRun | undefined;
-let browser: Browser | undefined;
 try {
   const settings = settingsForStack(stack, secrets);
   const variants = [
     ...(base === null ? [] : [{ label: `before (${base.commit.slice(0, 10)})`, root: await base.build(settings, 'dist-bench') }]),
     { label: 'this checkout', root: await buildApp(settings, 'dist-bench') },
   ];
-  browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs });
   for (const variant of variants) {
     const host = await startAppHost({ root: variant.root, port: 0 });
     hosts.push(host);
-    results.push(await measureGrid(browser, variant.label, host, secrets));
+    results.push(await inFreshBrowser((browser) => measureGrid(browser, variant.label, host, secrets)));
   }
-  floor = await measurePlainPage(browser, CPU_SLOWDOWN, SCROLL_BACK_SWIPES);
+  floor = await inFreshBrowser((browser) => measurePlainPage(browser, CPU_SLOWDOWN, SCROLL_BACK_SWIPES));
 } finally {
-  await browser?.close();
   for (const host of hosts) await host.close();
   await stack.close();
   base?.remove();
