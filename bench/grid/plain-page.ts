@@ -1,6 +1,6 @@
 // What the harness alone costs: the grid bench's swipes over a plain page.
 import type { Browser } from '@playwright/test';
-import { installFrameProbe, recordedSwipe } from './swipe-frames.ts';
+import { installFrameProbe, PHONE, recordedSwipe } from './swipe-frames.ts';
 
 const BOXES = 3000;
 
@@ -16,7 +16,7 @@ export interface PlainPageRun {
  * under the grid's.
  */
 export async function measurePlainPage(browser: Browser, cpuSlowdown: number, swipes: number): Promise<PlainPageRun> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, deviceScaleFactor: 2 });
+  const context = await browser.newContext(PHONE);
   try {
     const page = await context.newPage();
     const boxes = Array.from({ length: BOXES }, (_, i) => `<div style="height:180px;margin:8px;border-radius:8px;background:hsl(${(i * 37) % 360} 50% 40%)">${i}</div>`);

@@ -16,7 +16,7 @@ import { SAMPLE_LIBRARY_DIR, startDemoStack } from '../../servers/stack.ts';
 import { addBaseWorktree, baseCommit } from './base-worktree.ts';
 import { MATCHED_ROW, withGrownMovieLibrary } from './big-library.ts';
 import { measurePlainPage, type PlainPageRun } from './plain-page.ts';
-import { installFrameProbe, recordedSwipe } from './swipe-frames.ts';
+import { installFrameProbe, PHONE, recordedSwipe } from './swipe-frames.ts';
 
 const CPU_SLOWDOWN = 4;
 // The grid asks for the next page this far from its end.
@@ -42,7 +42,7 @@ interface GridRun {
 }
 
 async function measureGrid(browser: Browser, label: string, app: AppHost, secrets: DemoSecrets): Promise<GridRun> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, deviceScaleFactor: 2 });
+  const context = await browser.newContext(PHONE);
   const page = await context.newPage();
   try {
     await page.addInitScript(installFrameProbe);

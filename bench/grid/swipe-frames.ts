@@ -2,6 +2,9 @@
 import type { Locator, Page } from '@playwright/test';
 import { swipe } from '../../e2e/support/touch-swipe.ts';
 
+/** The phone the grid and the plain page are both swiped on, so that the floor is measured at the grid's size. */
+export const PHONE = { viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, deviceScaleFactor: 2 } as const;
+
 interface FrameProbe {
   recording: boolean;
   frames: number[];
