@@ -201,10 +201,16 @@ describe('SeriesDetailScreen', () => {
     let finishFirst!: (list: TvEpisode[]) => void;
     const fetchEpisodes = vi.mocked(ApiService.instance.fetchEpisodes);
     fetchEpisodes.mockImplementationOnce(() => new Promise((resolve) => (finishFirst = resolve)));
+    // Every text ever put on the page, also for a single render before an effect replaced it.
+    const shown: string[] = [];
+    const watcher = new MutationObserver((records) => records.forEach((r) => r.addedNodes.forEach((n) => shown.push(n.textContent ?? ''))));
+    watcher.observe(document.body, { childList: true, subtree: true });
     openSheet();
     // The first season's load has begun (and hangs) before the other season is chosen.
     const seasonTwo = await screen.findByRole('button', { name: 'Season 2' });
     await waitFor(() => expect(fetchEpisodes).toHaveBeenCalledTimes(1));
+    watcher.disconnect();
+    expect(shown.join('|')).not.toContain('No episodes found.');
     fireEvent.click(seasonTwo);
     await screen.findByText('S02E01');
     fireEvent.click(screen.getByRole('button', { name: 'Season 2' }));

@@ -105,9 +105,11 @@ export function SeasonsEpisodesSection({ profile, series, seasons, playingEpisod
     onChanged?.();
   };
 
+  // Seasons are known a render before the first is chosen: that is loading too, not an empty season.
+  const choosingFirst = seasons.length > 0 && selectedSeason === null;
   let list;
-  if (episodesLoading && episodes.length === 0) list = <Spinner />;
-  else if (!episodesLoading && episodes.length === 0 && seasons.length > 0) list = <p className="episodes-empty">No episodes found.</p>;
+  if ((episodesLoading || choosingFirst) && episodes.length === 0) list = <Spinner />;
+  else if (!episodesLoading && episodes.length === 0 && selectedSeason !== null) list = <p className="episodes-empty">No episodes found.</p>;
   else {
     list = (
       <ul className="episodes-list" aria-label="Episode list">
