@@ -55,6 +55,16 @@ describe('LoginScreen', { timeout: 20_000 }, () => {
     expect(fakes.secureStore.entries.get('pass')).toBe('pw');
   });
 
+  it('a sign-in that succeeds after a failed one takes the failure message down', async () => {
+    fakes.http.once('POST', /\/Users\/AuthenticateByName$/, jsonReply({}, 401));
+    showLogin();
+    await signIn('demo', 'typo');
+    await waitFor(() => expect(SnackBars.instance.current?.text).toBe('Sign in failed — check your credentials'));
+    await signIn('demo', 'pw');
+    await screen.findByText('Splash');
+    expect(SnackBars.instance.current).toBeNull();
+  });
+
   it('treats a session that cannot be stored as a failed sign-in, leaving nothing to restore', async () => {
     const write = fakes.secureStore.write.bind(fakes.secureStore);
     vi.spyOn(fakes.secureStore, 'write').mockImplementation((key, value) =>

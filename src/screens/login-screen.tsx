@@ -1,4 +1,4 @@
-import { useId, useState } from 'react';
+import { useId, useRef, useState } from 'react';
 import { defaultServerUrl } from '../config';
 import type { UserProfile } from '../models/user-model';
 import { errorText, log } from '../platform/log';
@@ -19,6 +19,8 @@ export function LoginScreen({ username: knownUsername = '' }: { username?: strin
   const [username, setUsername] = useState(knownUsername);
   const [password, setPassword] = useState('');
   const [isLoading, setIsLoading] = useState(false);
+  // A failure still up when a retry succeeds would stand over the home screen.
+  const failureShown = useRef<number | null>(null);
 
   const handleLogin = async () => {
     // Checked as typed: a name of blanks passes and is sent empty.
@@ -30,9 +32,10 @@ export function LoginScreen({ username: knownUsername = '' }: { username?: strin
     const profile = await ApiService.instance.login(defaultServerUrl, username.trim(), password.trim());
     if (mounted.current) setIsLoading(false);
     if (profile === null || !(await storeSession(profile))) {
-      if (mounted.current) SnackBars.instance.show('Sign in failed — check your credentials', { tone: 'error' });
+      if (mounted.current) failureShown.current = SnackBars.instance.show('Sign in failed — check your credentials', { tone: 'error' });
       return;
     }
+    if (failureShown.current !== null) SnackBars.instance.dismiss(failureShown.current);
     ServerReach.instance.answered();
     if (mounted.current) void navigator.replace(routes.splash(profile));
   };

@@ -27,15 +27,18 @@ export class SnackBars extends Notifier {
   private nextId = 1;
   current: SnackBarMessage | null = null;
 
-  show(text: string, options: SnackBarOptions = {}): void {
+  /** Shows `text` in place of any message up; returns its id, for `dismiss`. */
+  show(text: string, options: SnackBarOptions = {}): number {
+    const id = this.nextId++;
     this.current = {
-      id: this.nextId++,
+      id,
       text,
       tone: options.tone ?? 'plain',
       durationMs: options.durationMs ?? 4000,
       maxLines: options.maxLines ?? null,
     };
     this.notifyListeners();
+    return id;
   }
 
   dismiss(id: number): void {
