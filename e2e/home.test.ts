@@ -56,6 +56,32 @@ test('the banner advances every 3 s and pauses for 10 s after a drag', async ({ 
   await expect(dots).toHaveAccessibleName(/^Card 3 of /);
 });
 
+test('the banner holds its card while another tab or a page is shown over it, and goes on once it shows again', async ({ page }) => {
+  await page.clock.install();
+  await openSignedIn(page);
+  const dots = home(page).getByRole('img', { name: /^Card \d+ of \d+$/ });
+  const slideEnds = () => page.waitForTimeout(500);
+  await expect(dots).toHaveAccessibleName(/^Card 1 of /);
+  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 50);
+
+  await page.getByRole('tab', { name: 'Series' }).tap();
+  await page.clock.runFor(6000);
+  await page.getByRole('tab', { name: 'Home' }).tap();
+  await expect(dots).toHaveAccessibleName(/^Card 1 of /);
+  await page.clock.runFor(3000);
+  await expect(dots).toHaveAccessibleName(/^Card 2 of /);
+  await slideEnds();
+
+  await home(page).getByRole('region', { name: 'Action' }).getByRole('button', { name: 'SEE ALL' }).tap();
+  await expect(page.getByRole('heading', { level: 1, name: 'Action' })).toBeVisible();
+  await page.clock.runFor(6000);
+  await page.getByRole('button', { name: 'Back' }).tap();
+  await expect(page.getByRole('heading', { level: 1, name: 'Action' })).toHaveCount(0);
+  await expect(dots).toHaveAccessibleName(/^Card 2 of /);
+  await page.clock.runFor(3000);
+  await expect(dots).toHaveAccessibleName(/^Card 3 of /);
+});
+
 test('offline before the first load shows the offline message; back online reloads once', async ({ page, context }) => {
   await openSignedIn(page);
   await expect(rowTitles(page)).toHaveText(NUMBERED_ROWS);

@@ -7,6 +7,7 @@ import { Movie, type FeaturedItem } from '../models/movie-model';
 import type { UserProfile } from '../models/user-model';
 import { useAppRoutes } from '../ui/app-routes';
 import { Icon } from '../ui/icon';
+import { isDrawn } from '../ui/is-drawn';
 import { useNavigator } from '../ui/navigator';
 import { PosterImage } from '../ui/poster-image';
 import { BannerAutoSlide } from './banner-auto-slide';
@@ -24,13 +25,15 @@ export function HeroBanner({ items, profile, onChanged }: {
   const navigator = useNavigator();
   const routes = useAppRoutes();
   const [currentIndex, setCurrentIndex] = useState(0);
+  const section = useRef<HTMLElement>(null);
   const swiper = useRef<SwiperInstance | null>(null);
   const autoSlide = useRef<BannerAutoSlide | null>(null);
 
   useEffect(() => {
     const timers = new BannerAutoSlide(items.length, () => {
       const pager = swiper.current;
-      if (pager === null || pager.destroyed) return;
+      // Under another tab or a page, a slide would only cost the page on top its frames.
+      if (pager === null || pager.destroyed || !isDrawn(section.current)) return;
       pager.slideNext(SLIDE_MS);
     });
     autoSlide.current = timers;
@@ -45,7 +48,7 @@ export function HeroBanner({ items, profile, onChanged }: {
 
   const endless = items.length > 1;
   return (
-    <section className="hero-banner" aria-label="Featured">
+    <section ref={section} className="hero-banner" aria-label="Featured">
       <Swiper
         className="hero-banner-pager"
         loop={endless}
