@@ -6,5 +6,6 @@
 export function isDrawn(element: Element | null): boolean {
   if (element === null) return false;
   if (typeof element.checkVisibility !== 'function') return true;
-  return element.checkVisibility({ visibilityProperty: true });
+  // `checkVisibilityCSS` is the option's name in browsers of before 2024.
+  return element.checkVisibility({ visibilityProperty: true, checkVisibilityCSS: true });
 }
