@@ -127,9 +127,10 @@ describe('a live channel on mpv', () => {
     const endedAt = await playedOutAfter(mpv, () => stage.demo.stack.live.control.end('retro-loop'));
     stage.demo.stack.live.control.restore('retro-loop');
 
-    await passTime(mpv, 6_000);
-    expect(reconnects).toEqual([]);
-    await passTime(mpv, 4_000);
+    // The app's clock also runs in real time, so a busy machine moves it on
+    // while mpv settles: the reconnect is judged by when it came, not by a
+    // count taken at a moment.
+    await passTime(mpv, 10_000);
     expect(reconnects).toHaveLength(1);
     const after = reconnects[0]! - endedAt;
     expect(after).toBeGreaterThanOrEqual(8_000);
