@@ -24,15 +24,21 @@ test('rows in numbered order under cleaned titles, the banner, and Continue Watc
   await expect(watched.getByRole('progressbar')).toHaveAttribute('aria-valuenow', '30');
 });
 
-test('the banner advances every 3 s and pauses for 10 s after a drag', async ({ page }) => {
+/** Signed in on a fake clock that only the test moves, the banner on its first card. */
+async function bannerOnTestClock(page: Page) {
   await page.clock.install();
   await openSignedIn(page);
   const dots = home(page).getByRole('img', { name: /^Card \d+ of \d+$/ });
-  // The slide itself is a CSS transition on the browser's own time; let it end before the next tick.
-  const slideEnds = () => page.waitForTimeout(500);
   await expect(dots).toHaveAccessibleName(/^Card 1 of /);
   // From here on only the test moves the clock, so every tick is counted.
   await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 50);
+  // The slide itself is a CSS transition on the browser's own time; let it end before the next tick.
+  const slideEnds = () => page.waitForTimeout(500);
+  return { dots, slideEnds };
+}
+
+test('the banner advances every 3 s and pauses for 10 s after a drag', async ({ page }) => {
+  const { dots, slideEnds } = await bannerOnTestClock(page);
   await page.clock.runFor(3000);
   await expect(dots).toHaveAccessibleName(/^Card 2 of /);
   await slideEnds();
@@ -57,12 +63,7 @@ test('the banner advances every 3 s and pauses for 10 s after a drag', async ({ 
 });
 
 test('the banner holds its card while another tab or a page is shown over it, and goes on once it shows again', async ({ page }) => {
-  await page.clock.install();
-  await openSignedIn(page);
-  const dots = home(page).getByRole('img', { name: /^Card \d+ of \d+$/ });
-  const slideEnds = () => page.waitForTimeout(500);
-  await expect(dots).toHaveAccessibleName(/^Card 1 of /);
-  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 50);
+  const { dots, slideEnds } = await bannerOnTestClock(page);
 
   await page.getByRole('tab', { name: 'Series' }).tap();
   await page.clock.runFor(6000);
