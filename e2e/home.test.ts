@@ -32,8 +32,10 @@ async function bannerOnTestClock(page: Page) {
   await expect(dots).toHaveAccessibleName(/^Card 1 of /);
   // From here on only the test moves the clock, so every tick is counted.
   await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 50);
-  // The slide itself is a CSS transition on the browser's own time; let it end before the next tick.
-  const slideEnds = () => page.waitForTimeout(500);
+  // The slide itself is a CSS transition on the browser's own time: the next tick waits for its end.
+  const pager = home(page).locator('.hero-banner-pager');
+  const sliding = () => pager.evaluate((element) => (element as HTMLElement & { swiper?: { animating: boolean } }).swiper?.animating ?? false);
+  const slideEnds = () => expect.poll(sliding, { timeout: 10_000 }).toBe(false);
   return { dots, slideEnds };
 }
 
