@@ -55,11 +55,14 @@ describe('LoginScreen', { timeout: 20_000 }, () => {
     expect(fakes.secureStore.entries.get('pass')).toBe('pw');
   });
 
-  it('a sign-in that succeeds after a failed one takes the failure message down', async () => {
-    fakes.http.once('POST', /\/Users\/AuthenticateByName$/, jsonReply({}, 401));
+  it.each([
+    ['a refused sign-in', 'typo', 'Sign in failed — check your credentials'],
+    ['an empty password', '', 'Please enter your username and password'],
+  ])('a sign-in that succeeds after %s takes its message down', async (_, password, message) => {
+    if (password !== '') fakes.http.once('POST', /\/Users\/AuthenticateByName$/, jsonReply({}, 401));
     showLogin();
-    await signIn('demo', 'typo');
-    await waitFor(() => expect(SnackBars.instance.current?.text).toBe('Sign in failed — check your credentials'));
+    await signIn('demo', password);
+    await waitFor(() => expect(SnackBars.instance.current?.text).toBe(message));
     await signIn('demo', 'pw');
     await screen.findByText('Splash');
     expect(SnackBars.instance.current).toBeNull();

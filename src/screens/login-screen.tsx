@@ -19,23 +19,23 @@ export function LoginScreen({ username: knownUsername = '' }: { username?: strin
   const [username, setUsername] = useState(knownUsername);
   const [password, setPassword] = useState('');
   const [isLoading, setIsLoading] = useState(false);
-  // A failure still up when a retry succeeds would stand over the home screen.
-  const failureShown = useRef<number | null>(null);
+  // A message still up when a retry succeeds would stand over the home screen.
+  const messageShown = useRef<number | null>(null);
 
   const handleLogin = async () => {
     // Checked as typed: a name of blanks passes and is sent empty.
     if (username === '' || password === '') {
-      SnackBars.instance.show('Please enter your username and password');
+      messageShown.current = SnackBars.instance.show('Please enter your username and password');
       return;
     }
     setIsLoading(true);
     const profile = await ApiService.instance.login(defaultServerUrl, username.trim(), password.trim());
     if (mounted.current) setIsLoading(false);
     if (profile === null || !(await storeSession(profile))) {
-      if (mounted.current) failureShown.current = SnackBars.instance.show('Sign in failed — check your credentials', { tone: 'error' });
+      if (mounted.current) messageShown.current = SnackBars.instance.show('Sign in failed — check your credentials', { tone: 'error' });
       return;
     }
-    if (failureShown.current !== null) SnackBars.instance.dismiss(failureShown.current);
+    if (messageShown.current !== null) SnackBars.instance.dismiss(messageShown.current);
     ServerReach.instance.answered();
     if (mounted.current) void navigator.replace(routes.splash(profile));
   };
