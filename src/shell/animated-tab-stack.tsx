@@ -1,4 +1,5 @@
 import { useEffect, useRef, type ReactNode } from 'react';
+import { ShownScope } from '../ui/shown';
 import './animated-tab-stack.css';
 
 const ENTRY_MS = 260;
@@ -50,7 +51,7 @@ export function AnimatedTabStack({ index, labels, children }: {
             panels.current[i] = el;
           }}
         >
-          {child}
+          <ShownScope shown={i === index}>{child}</ShownScope>
         </section>
       ))}
     </div>
