@@ -1,6 +1,5 @@
 import type { Page } from '@playwright/test';
 import { env, expect, openSignedIn, test } from './support/fixtures';
-import { swipe } from './support/touch-swipe';
 
 const home = (page: Page) => page.getByRole('tabpanel', { name: 'Home' });
 const rowTitles = (page: Page) => home(page).getByRole('heading', { level: 2 });
@@ -84,36 +83,6 @@ test('the banner holds its card while another tab or a page is shown over it, an
   await expect(dots).toHaveAccessibleName(/^Card 2 of /);
   await page.clock.runFor(3000);
   await expect(dots).toHaveAccessibleName(/^Card 3 of /);
-});
-
-test('a banner lets go of the touches on the page while another tab or a page is shown, and takes a swipe again once it shows', async ({ page }) => {
-  const { dots } = await bannerOnTestClock(page);
-  // A touch listener on the document that is not passive holds every finger move on the page for the script.
-  const cdp = await page.context().newCDPSession(page);
-  const blockingTouchListeners = async () => {
-    const { result } = await cdp.send('Runtime.evaluate', { expression: 'document' });
-    const { listeners } = await cdp.send('DOMDebugger.getEventListeners', { objectId: result.objectId! });
-    return listeners.filter((listener) => /^(touch|pointer)/.test(listener.type) && !listener.passive).map((listener) => listener.type);
-  };
-  // Only the shown banner's pager holds them: the Series tab's, not drawn, holds none.
-  const taken = ['touchstart', 'touchmove', 'pointermove'];
-  await expect.poll(blockingTouchListeners).toEqual(taken);
-
-  await page.getByRole('tab', { name: 'Live TV' }).tap();
-  await expect.poll(blockingTouchListeners).toEqual([]);
-  await page.getByRole('tab', { name: 'Home' }).tap();
-  await expect.poll(blockingTouchListeners).toEqual(taken);
-
-  await home(page).getByRole('region', { name: 'Action' }).getByRole('button', { name: 'SEE ALL' }).tap();
-  await expect(page.getByRole('heading', { level: 1, name: 'Action' })).toBeVisible();
-  await expect.poll(blockingTouchListeners).toEqual([]);
-  await page.getByRole('button', { name: 'Back' }).tap();
-  await expect.poll(blockingTouchListeners).toEqual(taken);
-
-  const banner = (await home(page).getByRole('region', { name: 'Featured' }).boundingBox())!;
-  const y = banner.y + 100;
-  await swipe(page, { x: banner.x + 330, y }, { x: banner.x + 60, y }, { steps: 8 });
-  await expect(dots).toHaveAccessibleName(/^Card 2 of /);
 });
 
 test('offline before the first load shows the offline message; back online reloads once', async ({ page, context }) => {

@@ -1,5 +1,4 @@
 import { useEffect, useRef, type ReactNode } from 'react';
-import { ShownScope } from '../ui/shown';
 import './animated-tab-stack.css';
 
 const ENTRY_MS = 260;
@@ -51,7 +50,7 @@ export function AnimatedTabStack({ index, labels, children }: {
             panels.current[i] = el;
           }}
         >
-          <ShownScope shown={i === index}>{child}</ShownScope>
+          {child}
         </section>
       ))}
     </div>

@@ -13,7 +13,6 @@ import {
 import { BackHandling } from './back-handling';
 import type { LeavingRoute, NavigatorState, RouteEntry, RouteKind } from './navigator-state';
 import { snapshotOf } from './route-snapshot';
-import { ShownScope } from './shown';
 import { useNotifier } from './use-notifier';
 import { useSheetDrag } from './use-sheet-drag';
 import './navigator.css';
@@ -123,11 +122,7 @@ function RouteLayer({ route, navigator, covered, hidden, layerRef }: {
   }, [entered]);
   const [info] = useState<RouteInfo>(() => ({ id: route.id, kind: route.kind, pop: (result) => navigator.popRoute(route.id, result) }));
   const style = transitionStyle(route.transitionMs);
-  const content = (
-    <RouteContext.Provider value={info}>
-      <ShownScope shown={!hidden}>{route.element}</ShownScope>
-    </RouteContext.Provider>
-  );
+  const content = <RouteContext.Provider value={info}>{route.element}</RouteContext.Provider>;
   const state = entered ? 'entered' : 'entering';
   const common = { style, 'data-state': state, inert: covered, 'aria-hidden': covered || undefined } as const;
 

@@ -7,8 +7,8 @@ import { Movie, type FeaturedItem } from '../models/movie-model';
 import type { UserProfile } from '../models/user-model';
 import { useAppRoutes } from '../ui/app-routes';
 import { Icon } from '../ui/icon';
+import { isDrawn } from '../ui/is-drawn';
 import { useNavigator } from '../ui/navigator';
-import { useShown } from '../ui/shown';
 import { PosterImage } from '../ui/poster-image';
 import { BannerAutoSlide } from './banner-auto-slide';
 import { openDetail } from './open-detail';
@@ -25,35 +25,21 @@ export function HeroBanner({ items, profile, onChanged }: {
   const navigator = useNavigator();
   const routes = useAppRoutes();
   const [currentIndex, setCurrentIndex] = useState(0);
+  const section = useRef<HTMLElement>(null);
   const swiper = useRef<SwiperInstance | null>(null);
   const autoSlide = useRef<BannerAutoSlide | null>(null);
-  const shown = useShown();
-  const isShown = useRef(shown);
-  isShown.current = shown;
 
   useEffect(() => {
     const timers = new BannerAutoSlide(items.length, () => {
       const pager = swiper.current;
       // Under another tab or a page, a slide would only cost the page on top its frames.
-      if (pager === null || pager.destroyed || !isShown.current) return;
+      if (pager === null || pager.destroyed || !isDrawn(section.current)) return;
       pager.slideNext(SLIDE_MS);
     });
     autoSlide.current = timers;
     timers.startAutoSlide();
     return () => timers.dispose();
   }, [items.length]);
-
-  // The pager listens to every touch on the document, and not passively, so
-  // each finger move anywhere waits for this page's script before it may
-  // scroll. Hidden, it has no touches to take.
-  useEffect(() => {
-    const pager = swiper.current;
-    if (shown || pager === null || pager.destroyed) return;
-    pager.detachEvents();
-    return () => {
-      if (!pager.destroyed) pager.attachEvents();
-    };
-  }, [shown]);
 
   const onTapItem = async (item: FeaturedItem) => {
     const movie = Movie.build({ name: item.name, streamId: item.id, streamIcon: item.posterUrl, isSeries: item.isSeries });
@@ -62,7 +48,7 @@ export function HeroBanner({ items, profile, onChanged }: {
 
   const endless = items.length > 1;
   return (
-    <section className="hero-banner" aria-label="Featured">
+    <section ref={section} className="hero-banner" aria-label="Featured">
       <Swiper
         className="hero-banner-pager"
         loop={endless}
