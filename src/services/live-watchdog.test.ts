@@ -79,6 +79,22 @@ describe('the live watchdog', () => {
     expect(reopens).toHaveLength(attemptsWhileDown + 1);
   });
 
+  it.each([
+    ['forward by five minutes', 5 * 60_000],
+    ['back by an hour', -60 * 60_000],
+  ])('times a stall by the stall, not the wall clock, when the clock is set %s', async (_case, jumpMs) => {
+    player.emit('playing', true);
+    player.emit('buffering', false);
+    await vi.advanceTimersByTimeAsync(1_000);
+    player.emit('buffering', true);
+    await vi.advanceTimersByTimeAsync(1_000);
+    vi.setSystemTime(Date.now() + jumpMs);
+    await vi.advanceTimersByTimeAsync(6_000);
+    expect(reopens).toEqual([]);
+    await vi.advanceTimersByTimeAsync(2_000);
+    expect(reopens).toHaveLength(1);
+  });
+
   it('once stopped, neither reconnects nor reports the failure of a reconnect that was under way', async () => {
     let fail: (error: Error) => void = () => undefined;
     watchdog.stop();

@@ -3,6 +3,8 @@
 // reopens the channel, no more often than a back-off that grows with every
 // attempt and starts over once the stream plays. The playback session and the
 // live player's own instance each run one for the instance they play on.
+// Stalls and back-offs are timed on the monotonic clock: a phone's wall clock
+// is set by the network or the user and may jump either way mid-stall.
 
 import type { EnginePlayer } from '../engine/engine';
 
@@ -37,11 +39,11 @@ export class LiveWatchdog {
     this.#reopen = reopen;
     // Opening reports buffering before the watchdog exists, so a first load that
     // stalls would otherwise never be watched.
-    this.#stallSince = player.buffering ? Date.now() : null;
+    this.#stallSince = player.buffering ? performance.now() : null;
     this.#stopSubscriptions = [
       player.on('buffering', (buffering) => {
         if (buffering) {
-          this.#stallSince ??= Date.now();
+          this.#stallSince ??= performance.now();
           return;
         }
         // Only a stream that plays again is back: an engine that stopped waiting
@@ -52,11 +54,11 @@ export class LiveWatchdog {
         this.#hadPlayback = true;
       }),
       // The engine has nothing left to play: from here on it is a stall like any other.
-      player.on('ended', () => void (this.#stallSince ??= Date.now())),
+      player.on('ended', () => void (this.#stallSince ??= performance.now())),
     ];
     this.#timer = setInterval(() => {
       // Not cleared by a reconnect: a stream that stays stalled is retried after each back-off.
-      if (this.#stallSince !== null && Date.now() - this.#stallSince >= STALL_LIMIT_MS) void this.reconnect();
+      if (this.#stallSince !== null && performance.now() - this.#stallSince >= STALL_LIMIT_MS) void this.reconnect();
     }, WATCHDOG_INTERVAL_MS);
   }
 
@@ -73,7 +75,7 @@ export class LiveWatchdog {
   /** Reopens the channel unless one is running or the back-off since the last attempt has not passed; such requests are dropped. */
   async reconnect(): Promise<void> {
     if (this.#stopped || this.#reconnecting) return;
-    const now = Date.now();
+    const now = performance.now();
     if (this.#lastReconnectAt !== null && now - this.#lastReconnectAt < reconnectBackoffMs(this.#attempts)) return;
     this.#reconnecting = true;
     this.#lastReconnectAt = now;

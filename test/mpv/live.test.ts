@@ -7,12 +7,14 @@ import { StreamAuthService } from '../../src/services/stream-auth-service';
 import { demoWithRecordedMpv, until } from './mpv-test-kit';
 
 // Live channels of the demo directory on real mpv through the playback
-// session, for longer than a token lives. The app's clock (Date and the
-// session's intervals) is a fake one that also runs in real time; the live
-// server's token clock is moved with it, so both sign and check the same
-// window while mpv and the media flow in real time.
+// session, for longer than a token lives. The app's clocks (Date, the
+// monotonic clock and the session's intervals) are fake ones that also run in
+// real time; the live server's token clock is moved with them, so both sign
+// and check the same window while mpv and the media flow in real time.
 
 const TOKEN_WINDOW_MS = 300_000;
+/** The machine's own monotonic clock, which the fake one leaves alone: for what mpv takes in real time. */
+const realNow = performance.now.bind(performance);
 
 const stage = demoWithRecordedMpv();
 let session: PipProvider | null = null;
@@ -20,7 +22,7 @@ let session: PipProvider | null = null;
 let playing = { id: '', tokenClockAhead: 0 };
 
 beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['Date', 'setInterval', 'clearInterval'], shouldAdvanceTime: true });
+  vi.useFakeTimers({ toFake: ['Date', 'performance', 'setInterval', 'clearInterval'], shouldAdvanceTime: true });
   stage.demo.stack.live.control.resetLog();
 });
 afterEach(async () => {
@@ -102,8 +104,8 @@ describe('a live channel on mpv', () => {
     const renewals: number[] = [];
     let bufferingFrom: number | null = null;
     mpv.on('buffering', (buffering) => {
-      if (buffering) bufferingFrom = performance.now();
-      else if (bufferingFrom !== null) renewals.push(performance.now() - bufferingFrom);
+      if (buffering) bufferingFrom = realNow();
+      else if (bufferingFrom !== null) renewals.push(realNow() - bufferingFrom);
     });
 
     for (const window of [1, 2]) {
