@@ -98,6 +98,10 @@ test('a reconnect loop keeps going while the channel answers 503 for six minutes
   const answers = streamAnswers(page, 'slow-earth');
   await openChannel(page, 'Slow Earth');
   await liveServer.channel('slow-earth', 'break');
+  // The picture plays out what it holds in real time; the stall, and the back-off with it, starts once it has.
+  await expect
+    .poll(() => page.evaluate(() => (document.querySelector('video')?.readyState ?? 0) < HTMLMediaElement.HAVE_FUTURE_DATA), { timeout: 30_000 })
+    .toBe(true);
   let ahead = 0;
   try {
     // Never more than 30 s between attempts, however long the channel stays down.
