@@ -15,7 +15,13 @@ const video = (page: Page) =>
     const element = document.querySelector('video');
     return element === null
       ? null
-      : { time: element.currentTime, frames: element.getVideoPlaybackQuality().totalVideoFrames, ended: element.ended, src: element.currentSrc };
+      : {
+          time: element.currentTime,
+          frames: element.getVideoPlaybackQuality().totalVideoFrames,
+          ended: element.ended,
+          src: element.currentSrc,
+          waiting: element.readyState < HTMLMediaElement.HAVE_FUTURE_DATA,
+        };
   });
 
 async function expectPlaying(page: Page): Promise<void> {
@@ -99,9 +105,7 @@ test('a reconnect loop keeps going while the channel answers 503 for six minutes
   await openChannel(page, 'Slow Earth');
   await liveServer.channel('slow-earth', 'break');
   // The picture plays out what it holds in real time; the stall, and the back-off with it, starts once it has.
-  await expect
-    .poll(() => page.evaluate(() => (document.querySelector('video')?.readyState ?? 0) < HTMLMediaElement.HAVE_FUTURE_DATA), { timeout: 30_000 })
-    .toBe(true);
+  await expect.poll(async () => (await video(page))?.waiting ?? true, { timeout: 30_000 }).toBe(true);
   let ahead = 0;
   try {
     // Never more than 30 s between attempts, however long the channel stays down.
