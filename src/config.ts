@@ -48,3 +48,11 @@ export const buildNumber = 987765;
 
 /** Names this build of the web app; the page and its code both carry it. */
 export const buildId = setting(env.VITE_BUILD_ID, String(buildNumber));
+
+/** The most bits per second a title may stream at before the server is asked to convert it. */
+export const maxStreamingBitrate = positiveInteger(env.VITE_MAX_STREAMING_BITRATE, 20_000_000);
+
+function positiveInteger(value: string | undefined, fallback: number): number {
+  const parsed = value === undefined || value.trim() === '' ? Number.NaN : Number(value);
+  return Number.isInteger(parsed) && parsed > 0 ? parsed : fallback;
+}

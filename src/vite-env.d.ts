@@ -12,6 +12,7 @@ interface ImportMetaEnv {
   readonly VITE_UPDATE_MANIFEST_URL?: string;
   readonly VITE_UPDATE_ALLOW_HTTP?: string;
   readonly VITE_BUILD_ID?: string;
+  readonly VITE_MAX_STREAMING_BITRATE?: string;
 }
 
 interface ImportMeta {

@@ -18,6 +18,7 @@ import {
   type TrackLists,
   type VideoOutput,
 } from '../src/engine/engine';
+import type { DecodingAbilities } from '../src/engine/decoding-abilities';
 import { EngineEmitter } from '../src/engine/engine-events';
 import { headerProvider } from '../src/engine/request-headers';
 
@@ -51,6 +52,7 @@ export class FakePlayer implements EnginePlayer {
   volume = 100;
   audioTrack = AUTO_TRACK;
   subtitleTrack = AUTO_TRACK;
+  externalSubtitle: string | null = null;
   disposed = false;
 
   playing = false;
@@ -164,6 +166,11 @@ export class FakePlayer implements EnginePlayer {
     this.subtitleTrack = id;
   }
 
+  async setExternalSubtitle(url: string | null): Promise<void> {
+    this.record(`setExternalSubtitle ${url ?? 'none'}`);
+    this.externalSubtitle = url;
+  }
+
   async dispose(): Promise<void> {
     if (this.disposed) return;
     this.record('dispose');
@@ -194,13 +201,32 @@ export class FakePlayer implements EnginePlayer {
   }
 }
 
-/** Makes `createPlayer` build fakes; returns every instance it built, in order. */
-export function installFakeEngine(): FakePlayer[] {
+/** What a browser's engine decodes: H.264, VP9 and AV1 with AAC, MP3 and Opus; WebVTT drawn from its own file. */
+export const BROWSER_LIKE_ABILITIES: DecodingAbilities = {
+  containers: ['mp4', 'm4v', 'mkv', 'webm'],
+  video: {
+    h264: { profiles: ['high', 'main', 'baseline', 'constrained baseline'], maxLevel: 52, maxBitDepth: 8 },
+    vp9: { profiles: [], maxLevel: 0, maxBitDepth: 10 },
+    av1: { profiles: [], maxLevel: 0, maxBitDepth: 10 },
+  },
+  audio: ['aac', 'mp3', 'opus', 'flac', 'vorbis'],
+  maxAudioChannels: 2,
+  switchesEmbeddedAudio: false,
+  rendersEmbeddedSubtitles: false,
+  externalSubtitles: ['vtt'],
+  hls: true,
+};
+
+/** Makes `createPlayer` build fakes that decode as a browser does; returns every instance it built, in order. */
+export function installFakeEngine(abilities: DecodingAbilities = BROWSER_LIKE_ABILITIES): FakePlayer[] {
   const built: FakePlayer[] = [];
-  installPlayerFactory((options) => {
-    const player = new FakePlayer(options);
-    built.push(player);
-    return player;
-  });
+  installPlayerFactory(
+    (options) => {
+      const player = new FakePlayer(options);
+      built.push(player);
+      return player;
+    },
+    async () => abilities,
+  );
   return built;
 }

@@ -127,7 +127,7 @@ export class FakeSecureStore implements SecureStore {
 
 // ----------------------------------------------------------------------- http
 
-export type FakeMethod = 'GET' | 'POST';
+export type FakeMethod = 'GET' | 'POST' | 'DELETE';
 
 export interface FakeRequest {
   readonly method: FakeMethod;
@@ -225,6 +225,10 @@ export class FakeHttp implements HttpClient {
 
   post(url: string, options?: HttpRequestOptions): Promise<HttpResponse> {
     return this.send('POST', url, options);
+  }
+
+  delete(url: string, options?: HttpRequestOptions): Promise<HttpResponse> {
+    return this.send('DELETE', url, options);
   }
 
   /** The reply's head within the time limit; its pieces then until the request's signal aborts. */

@@ -2,6 +2,8 @@
 // named text properties, open with request headers, one typed event map.
 // Widgets and screens see only this interface, never a stream library.
 
+import type { DecodingAbilities } from './decoding-abilities';
+import { probeWebDecodingAbilities } from './web-decoding-abilities';
 import { createWebPlayer, preloadWebStreamLibraries } from './web-engine';
 
 export { AUTO_TRACK, DEFAULT_BUFFER_SIZE, NO_TRACK, StreamAnswerError } from './engine-constants';
@@ -105,6 +107,11 @@ export interface EnginePlayer {
   setAudioTrack(id: string): Promise<void>;
   /** A track id of the current list, "auto", or "no" to hide subtitles. */
   setSubtitleTrack(id: string): Promise<void>;
+  /**
+   * Shows a WebVTT file over the picture, in place of any stream's own
+   * subtitles; null takes it away. A new `open` takes it away too.
+   */
+  setExternalSubtitle(url: string | null): Promise<void>;
   /** Subscribes to one event; returns the unsubscribe. */
   on<E extends EngineEvent>(event: E, listener: EngineListener<E>): () => void;
   /** Stops everything the instance holds; its output goes with it. */
@@ -114,6 +121,7 @@ export interface EnginePlayer {
 export type PlayerFactory = (options: PlayerOptions) => EnginePlayer;
 
 let factory: PlayerFactory = createWebPlayer;
+let abilities: () => Promise<DecodingAbilities> = probeWebDecodingAbilities;
 
 /** A new idle engine instance with its video output. */
 export function createPlayer(options: PlayerOptions = {}): EnginePlayer {
@@ -125,7 +133,13 @@ export function preloadEngine(): Promise<void> {
   return preloadWebStreamLibraries().catch(() => {});
 }
 
-/** Replaces the implementation `createPlayer` builds; tests install fakes here. */
-export function installPlayerFactory(next: PlayerFactory): void {
+/** What the instances `createPlayer` makes decode and show by themselves. */
+export function engineAbilities(): Promise<DecodingAbilities> {
+  return abilities();
+}
+
+/** Replaces the implementation `createPlayer` builds, and what it decodes; tests install fakes here. */
+export function installPlayerFactory(next: PlayerFactory, nextAbilities?: () => Promise<DecodingAbilities>): void {
   factory = next;
+  if (nextAbilities !== undefined) abilities = nextAbilities;
 }

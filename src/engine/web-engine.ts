@@ -7,6 +7,7 @@ import { ElementSource } from './element-source';
 import type { EngineEvent, EngineListener, EnginePlayer, HeaderProvider, OpenOptions, PlayerOptions, TrackLists } from './engine';
 import { AUTO_TRACK, DEFAULT_BUFFER_SIZE, NO_TRACK } from './engine-constants';
 import { EngineEmitter } from './engine-events';
+import { ExternalSubtitle } from './external-subtitle';
 import { HlsSource, type HlsLibrary } from './hls-source';
 import { isLocalFileAddress, resolveLocalFile, type LocalFile } from './local-files';
 import { MpegtsSource, type MpegtsLibrary } from './mpegts-source';
@@ -70,6 +71,7 @@ class WebPlayer implements EnginePlayer {
   private readonly properties = new Map<string, string>();
   private readonly cleanups = new Cleanups();
   private readonly decodeWatch: DecodeWatch;
+  private readonly externalSubtitle: ExternalSubtitle;
   private source: StreamSource | null = null;
   private localFile: LocalFile | null = null;
   /** Counts opens, so that an open overtaken by a later one (or by dispose) gives up. */
@@ -102,6 +104,7 @@ class WebPlayer implements EnginePlayer {
     video.disablePictureInPicture = true;
     this.video = video;
     this.output = new WebVideoOutput(video);
+    this.externalSubtitle = new ExternalSubtitle(video);
     this.decodeWatch = new DecodeWatch(video, (message) => {
       video.pause();
       this.events.emit('error', message);
@@ -216,6 +219,12 @@ class WebPlayer implements EnginePlayer {
     else if (id !== AUTO_TRACK && id !== NO_TRACK) throw new UnknownTrackError('subtitle', id);
   }
 
+  async setExternalSubtitle(url: string | null): Promise<void> {
+    this.checkAlive();
+    if (url === null) this.externalSubtitle.hide();
+    else await this.externalSubtitle.show(url);
+  }
+
   async dispose(): Promise<void> {
     if (this.disposed) return;
     this.disposed = true;
@@ -292,6 +301,7 @@ class WebPlayer implements EnginePlayer {
 
   /** Drops the current stream, leaving the element and every subscription in place. */
   private closeStream(): void {
+    this.externalSubtitle.hide();
     this.source?.dispose();
     this.source = null;
     this.localFile?.release();

@@ -72,6 +72,7 @@ describe('Movie.fromJellyfinJson', () => {
       productionYear: 2010,
       playedFraction: 0.375,
       resumePositionMs: 12345,
+      lastPlayedMs: null,
       seriesId: null,
       seriesName: null,
       itemType: 'Movie',
@@ -92,6 +93,7 @@ describe('Movie.fromJellyfinJson', () => {
       productionYear: null,
       playedFraction: 0,
       resumePositionMs: 0,
+      lastPlayedMs: null,
       seriesId: null,
       seriesName: null,
       itemType: 'Movie',
@@ -230,13 +232,21 @@ describe('TvSeason and TvEpisode', () => {
 });
 
 describe('UserData.fromJson', () => {
-  it('keeps the four members, absent ones as nothing', () => {
+  it('keeps the five members, absent ones as nothing', () => {
     expect({ ...UserData.fromJson({ Played: true, PlayedPercentage: 50, PlaybackPositionTicks: 10, Key: 'k' }) }).toEqual({
       played: true,
       isFavorite: null,
       playbackPositionTicks: 10,
       playedPercentage: 50,
+      lastPlayedMs: null,
     });
+  });
+
+  it.each([
+    ['2025-01-15T19:30:00.0000000Z', Date.UTC(2025, 0, 15, 19, 30)],
+    ['not a date', null],
+  ])('reads LastPlayedDate %s', (date, expected) => {
+    expect(UserData.fromJson({ LastPlayedDate: date }).lastPlayedMs).toBe(expected);
   });
 });
 

@@ -15,6 +15,7 @@ import {
   listMember,
   numberMember,
   objectMember,
+  stringMember,
   textForm,
   textListMember,
   textOr,
@@ -118,6 +119,8 @@ export interface UserDataFields {
   readonly isFavorite: boolean | null;
   readonly playbackPositionTicks: number | null;
   readonly playedPercentage: number | null;
+  /** When the user last played it anywhere, in ms since the epoch; null when the server does not say. */
+  readonly lastPlayedMs?: number | null;
 }
 
 /** The server's per-user state of an item; parsed to check its kinds. */
@@ -126,12 +129,14 @@ export class UserData implements UserDataFields {
   readonly isFavorite: boolean | null;
   readonly playbackPositionTicks: number | null;
   readonly playedPercentage: number | null;
+  readonly lastPlayedMs: number | null;
 
   constructor(fields: UserDataFields) {
     this.played = fields.played;
     this.isFavorite = fields.isFavorite;
     this.playbackPositionTicks = fields.playbackPositionTicks;
     this.playedPercentage = fields.playedPercentage;
+    this.lastPlayedMs = fields.lastPlayedMs ?? null;
     Object.freeze(this);
   }
 
@@ -142,8 +147,16 @@ export class UserData implements UserDataFields {
       isFavorite: booleanMember(json, 'IsFavorite'),
       playbackPositionTicks: integerMember(json, 'PlaybackPositionTicks'),
       playedPercentage: numberMember(json, 'PlayedPercentage'),
+      lastPlayedMs: dateMs(stringMember(json, 'LastPlayedDate')),
     });
   }
+}
+
+/** An ISO date as ms since the epoch; null when absent or unreadable. */
+function dateMs(text: string | null): number | null {
+  if (text === null) return null;
+  const ms = Date.parse(text);
+  return Number.isFinite(ms) ? ms : null;
 }
 
 /** "UserData" when present, checked. */
@@ -165,6 +178,8 @@ export interface MovieFields {
   readonly productionYear: number | null;
   readonly playedFraction: number;
   readonly resumePositionMs: number;
+  /** When `resumePositionMs` was last moved, in ms since the epoch; null when unknown. */
+  readonly lastPlayedMs?: number | null;
   readonly seriesId: string | null;
   readonly seriesName: string | null;
   readonly itemType: string;
@@ -192,6 +207,7 @@ export class Movie implements MovieFields {
   readonly productionYear: number | null;
   readonly playedFraction: number;
   readonly resumePositionMs: number;
+  readonly lastPlayedMs: number | null;
   /** Never empty: an empty id or name is kept as null. */
   readonly seriesId: string | null;
   readonly seriesName: string | null;
@@ -208,6 +224,7 @@ export class Movie implements MovieFields {
     this.productionYear = fields.productionYear;
     this.playedFraction = fields.playedFraction;
     this.resumePositionMs = fields.resumePositionMs;
+    this.lastPlayedMs = fields.lastPlayedMs ?? null;
     this.seriesId = emptyToNull(fields.seriesId);
     this.seriesName = emptyToNull(fields.seriesName);
     this.itemType = fields.itemType;
@@ -270,6 +287,7 @@ export class Movie implements MovieFields {
       productionYear: integerMember(item, 'ProductionYear'),
       playedFraction: percentage === null ? 0 : Math.min(1, Math.max(0, percentage / 100)),
       resumePositionMs: ticks === null ? 0 : Math.trunc(ticks / TICKS_PER_MS),
+      lastPlayedMs: userData?.lastPlayedMs ?? null,
       seriesId: isEpisode ? seriesIdText : null,
       seriesName: isEpisode ? textForm(item['SeriesName']) : null,
       itemType,

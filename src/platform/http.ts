@@ -36,6 +36,7 @@ export class HttpTimeoutError extends Error {
 export interface HttpClient {
   get(url: string, options?: HttpRequestOptions): Promise<HttpResponse>;
   post(url: string, options?: HttpRequestOptions): Promise<HttpResponse>;
+  delete(url: string, options?: HttpRequestOptions): Promise<HttpResponse>;
   /** A GET whose body streams; the caller's signal ends it at any point. */
   getStream(url: string, options?: HttpRequestOptions): Promise<HttpStreamResponse>;
 }

@@ -57,7 +57,9 @@ function lowerCaseHeaders(response: Response): Record<string, string> {
   return headers;
 }
 
-function send(method: 'GET' | 'POST', url: string, options: HttpRequestOptions, signal: AbortSignal): Promise<Response> {
+type HttpMethod = 'GET' | 'POST' | 'DELETE';
+
+function send(method: HttpMethod, url: string, options: HttpRequestOptions, signal: AbortSignal): Promise<Response> {
   const headers = new Headers(options.headers);
   let body: string | undefined;
   if (options.json !== undefined) {
@@ -67,7 +69,7 @@ function send(method: 'GET' | 'POST', url: string, options: HttpRequestOptions, 
   return fetch(url, { method, headers, body, signal, redirect: 'error' });
 }
 
-async function request(method: 'GET' | 'POST', url: string, options: HttpRequestOptions = {}): Promise<HttpResponse> {
+async function request(method: HttpMethod, url: string, options: HttpRequestOptions = {}): Promise<HttpResponse> {
   const limits = new RequestLimits(url, options);
   try {
     const response = await send(method, url, options, limits.signal);
@@ -108,5 +110,6 @@ async function requestStream(url: string, options: HttpRequestOptions = {}): Pro
 export const webHttpClient = {
   get: (url: string, options?: HttpRequestOptions) => request('GET', url, options),
   post: (url: string, options?: HttpRequestOptions) => request('POST', url, options),
+  delete: (url: string, options?: HttpRequestOptions) => request('DELETE', url, options),
   getStream: requestStream,
 } satisfies HttpClient;

@@ -1,4 +1,5 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { answerPlaybackDirectly } from '../../test/fake-media-server';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { freshConnectivity, recordingOfflinePlayer, stubIntersectionObserver, testProfile, testRoutes, WithRoutes } from '../../test/app-harness';
 import { FakePlayer, installFakeEngine } from '../../test/fake-engine';
@@ -31,7 +32,7 @@ const details = new MovieDetails({
 
 beforeAll(stubIntersectionObserver);
 beforeEach(() => {
-  installFakePlatform();
+  answerPlaybackDirectly(installFakePlatform().http);
   installFakeEngine();
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
   vi.spyOn(ApiService.instance, 'fetchMovieDetails').mockResolvedValue(details);
@@ -150,7 +151,8 @@ describe('MovieDetailScreen', () => {
 describe('MovieDetailScreen offline', () => {
   /** Offline from the start, with streams that cannot be opened until the network returns. */
   async function offline() {
-    const { network } = installFakePlatform();
+    const { network, http } = installFakePlatform();
+    answerPlaybackDirectly(http);
     network.types = ['none'];
     await freshConnectivity();
     installPlayerFactory(() => new FakePlayer().failOpen(new Error('no network')));
@@ -220,6 +222,7 @@ describe('MovieDetailScreen download control', () => {
 
   beforeEach(() => {
     fakes = installFakePlatform();
+    answerPlaybackDirectly(fakes.http);
     downloads = new DownloadProvider();
     vi.spyOn(AppNotifiers, 'downloads').mockReturnValue(downloads);
     const held = new Promise<void>((resolve) => (release = resolve));

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { answerPlaybackDirectly } from '../../test/fake-media-server';
 import { FakePlayer, installFakeEngine } from '../../test/fake-engine';
 import { installFakePlatform, type FakePlatform } from '../../test/fake-platform';
 import { testProfile } from '../../test/app-harness';
@@ -6,6 +7,7 @@ import { testPlayerLevels } from '../../test/player-levels';
 import { AUTO_TRACK, installPlayerFactory, NO_TRACK, type Track, type TrackLists } from '../engine/engine';
 import { Movie, TvEpisode } from '../models/movie-model';
 import { ApiService } from '../services/api-service';
+import { OnDemandPlayback } from '../services/on-demand-playback';
 import { PlayerScreenController, type PlayerScreenArgs } from './player-screen-controller';
 
 const movie = Movie.build({ name: 'Signal Garden', streamId: 'm1', streamIcon: 'http://media/poster-m1.jpg', isSeries: false });
@@ -43,6 +45,7 @@ let controller: PlayerScreenController | null;
 beforeEach(() => {
   vi.useFakeTimers();
   fakes = installFakePlatform();
+  answerPlaybackDirectly(fakes.http);
   fakes.mediaVolume.volume = 0.5;
   built = installFakeEngine();
   ApiService.instance.activeToken = null;
@@ -83,8 +86,10 @@ function open(args: Partial<PlayerScreenArgs> = {}): PlayerScreenController {
   return controller;
 }
 
+/** The session's instance with the session's title on it, as the inline player hands them over. */
 function openOnSession(player: FakePlayer, args: Partial<PlayerScreenArgs> = {}) {
-  return open({ player, videoController: player.videoOutput, ...args });
+  const playback = 'playback' in args ? args.playback : new OnDemandPlayback(player);
+  return open({ player, videoController: player.videoOutput, ...args, playback });
 }
 
 /** Positions by id, each of an hour-long title unless given with its duration. */
@@ -106,7 +111,8 @@ describe('opening on the session instance', () => {
   it('plays on it without opening anything, with its running duration and current tracks, and leaves it playing on close', async () => {
     const player = sessionPlayer();
     player.emit('tracks', tracks([{ id: '1', title: 'English' }, { id: '2', title: 'Français' }], [{ id: '1', language: 'eng' }]));
-    const screen = openOnSession(player);
+    // Without a negotiated title the screen lists the stream's own tracks.
+    const screen = openOnSession(player, { playback: null });
     expect(built).toEqual([]);
     expect(screen.state).toMatchObject({ player, usesSessionPlayer: true, isReady: true, playing: true, positionMs: 5_000 });
     expect(screen.state.audioTracks.map((track) => track.id)).toEqual(['1', '2']);

@@ -8,12 +8,12 @@ import { Movie, type TvEpisode } from '../models/movie-model';
 import type { UserProfile } from '../models/user-model';
 import { errorText, log } from '../platform/log';
 import { platform } from '../platform/platform';
-import { ApiService } from '../services/api-service';
 import { AppNotifiers } from '../services/app-notifiers';
 import { LocalHistoryService } from '../services/local-history-service';
 import { Notifier } from '../services/notifier';
-import { startPropertyFor, type PipProvider } from '../services/pip-provider';
-import { historyResumeMs } from '../services/resume-position';
+import { OnDemandPlayback } from '../services/on-demand-playback';
+import type { PipProvider } from '../services/pip-provider';
+import { historyResumeMs, resumeMsFor } from '../services/resume-position';
 import { EndArrival } from '../widgets/playback-end';
 import { FullScreenModes } from '../widgets/player/full-screen-modes';
 import { initHardwareControls, type HardwareControls, type HardwareTarget } from '../widgets/player/hardware-controls';
@@ -43,6 +43,8 @@ export interface PlayerScreenArgs {
   /** The session's instance and its output; when either is missing the screen makes its own. */
   readonly player?: EnginePlayer | null;
   readonly videoController?: VideoOutput | null;
+  /** The session's title on `player`; with an own instance the screen makes its own. */
+  readonly playback?: OnDemandPlayback | null;
 }
 
 /** What the controller needs from the screen that shows it. */
@@ -125,6 +127,9 @@ export class PlayerScreenController extends Notifier {
     used: () => this.#keepControls(),
   });
   #progressTimer: Timer | null = null;
+  /** The title on the instance shown: the session's, or the screen's own. */
+  #playback: OnDemandPlayback | null = null;
+  #stopFollowingPlayback: (() => void) | null = null;
   #opened = false;
   #closed = false;
   #minimizing = false;
@@ -174,16 +179,17 @@ export class PlayerScreenController extends Notifier {
     void this.#screenModes.enter();
     this.#hardware = initHardwareControls(levels);
 
-    const { player, videoController } = this.#args;
+    const { player, videoController, playback = null } = this.#args;
     if (player == null || videoController == null) {
       void this.initOwnPlayer();
       return;
     }
     this.attachListeners(player);
+    this.#followPlayback(playback);
     // A running stream reports neither its duration nor its tracks again, so
     // both are read here; the auto-hide would otherwise wait for a tap.
     const isReady = Math.trunc(player.durationMs) > 0;
-    this.#update({ player, videoController, usesSessionPlayer: true, isReady, ...this.#tracksOf(player) });
+    this.#update({ player, videoController, usesSessionPlayer: true, isReady, ...this.#tracks(player) });
     if (isReady) this.scheduleControlsHide();
   }
 
@@ -191,17 +197,18 @@ export class PlayerScreenController extends Notifier {
   async initOwnPlayer(): Promise<void> {
     try {
       const player = createPlayer({ bufferSize: OWN_BUFFER_SIZE });
+      const playback = new OnDemandPlayback(player);
       this.#update({ player, videoController: player.videoOutput, usesSessionPlayer: false });
       this.attachListeners(player);
+      this.#followPlayback(playback);
       for (const [name, value] of OWN_PROPERTIES) {
         await player.setProperty(name, value);
         if (this.#closed) return;
       }
-      const resumeMs = await historyResumeMs(this.#state.currentMovie.streamId);
+      const movie = this.#state.currentMovie;
+      const startMs = await resumeMsFor(movie);
       if (this.#closed) return;
-      await player.setProperty('start', startPropertyFor(resumeMs));
-      if (this.#closed) return;
-      await player.open(this.#streamUrl(), { play: false });
+      await playback.open({ profile: this.#args.profile, movie, startMs, play: false });
       if (this.#closed) return;
       await player.setVolume(this.#volume() * 100);
       await player.play();
@@ -227,7 +234,7 @@ export class PlayerScreenController extends Notifier {
         if (!this.#closed) this.#refreshAtEnd(player);
       }),
       player.on('tracks', () => {
-        if (!this.#closed) this.#update(this.#tracksOf(player));
+        if (!this.#closed && this.#playback === null) this.#update(this.#tracks());
       }),
       player.on('duration', (durationMs) => {
         if (this.#closed) return;
@@ -269,12 +276,12 @@ export class PlayerScreenController extends Notifier {
 
       const player = this.#state.player;
       try {
-        if (player === null) throw new Error('no engine instance');
+        const playback = this.#playback;
+        if (player === null || playback === null) throw new Error('no engine instance');
         const resumeMs = await historyResumeMs(movie.streamId);
         // Closing disposes an own instance; the session's goes on with the episode it was told of.
         if (this.#closed && !this.#state.usesSessionPlayer) return;
-        await player.setProperty('start', startPropertyFor(resumeMs));
-        await player.open(this.#streamUrl(), { play: false });
+        await playback.open({ profile: this.#args.profile, movie, startMs: resumeMs, play: false });
         await player.setVolume(this.#volume() * 100);
         await player.play();
       } catch (error) {
@@ -289,6 +296,7 @@ export class PlayerScreenController extends Notifier {
   async saveProgress(): Promise<void> {
     const { player, usesSessionPlayer, currentMovie } = this.#state;
     if (usesSessionPlayer || player === null) return;
+    this.#playback?.report();
     try {
       await LocalHistoryService.saveProgress(currentMovie, Math.trunc(player.positionMs), Math.trunc(player.durationMs));
     } catch (error) {
@@ -362,20 +370,24 @@ export class PlayerScreenController extends Notifier {
     this.#transport.replay();
   }
 
-  /** The audio sheet's choice. */
+  /** The audio sheet's choice: the engine switches, or the server serves that stream from the same place. */
   chooseAudioTrack(track: Track): void {
-    const player = this.#state.player;
+    const { player } = this.#state;
+    const playback = this.#playback;
     if (this.#closed || player === null) return;
     this.#update({ selectedAudioTrack: track });
-    quietly(player.setAudioTrack(track.id));
+    if (playback === null) return quietly(player.setAudioTrack(track.id));
+    playback.chooseAudio(track).catch((error: unknown) => log(`PlayerScreen audio choice error: ${errorText(error)}`));
   }
 
   /** The subtitle sheet's choice; null is "Off". */
   chooseSubtitleTrack(track: Track | null): void {
-    const player = this.#state.player;
+    const { player } = this.#state;
+    const playback = this.#playback;
     if (this.#closed || player === null) return;
     this.#update({ selectedSubtitleTrack: track });
-    quietly(player.setSubtitleTrack(track === null ? 'no' : track.id));
+    if (playback === null) return quietly(player.setSubtitleTrack(track === null ? 'no' : track.id));
+    playback.chooseSubtitle(track).catch((error: unknown) => log(`PlayerScreen subtitle choice error: ${errorText(error)}`));
   }
 
   /** The screen goes away: timers, subscriptions, the device's levels and orientation; an own instance is released. */
@@ -387,10 +399,13 @@ export class PlayerScreenController extends Notifier {
     if (this.#progressTimer !== null) clearInterval(this.#progressTimer);
     this.#controlsHideTimer = this.#progressTimer = null;
     this.#unsubscribe();
+    this.#stopFollowingPlayback?.();
+    this.#stopFollowingPlayback = null;
     void this.#hardware?.release();
     this.#hardware = null;
     if (this.#opened) void this.#screenModes.leave();
     const { player, usesSessionPlayer } = this.#state;
+    if (!usesSessionPlayer) this.#playback?.dispose();
     if (player !== null && !usesSessionPlayer) quietly(player.dispose());
   }
 
@@ -398,16 +413,40 @@ export class PlayerScreenController extends Notifier {
     if (this.#state.controlsVisible) this.scheduleControlsHide();
   }
 
-  #streamUrl(): string {
-    return ApiService.instance.resolveStreamUrl(this.#args.profile, this.#state.currentMovie.streamId);
-  }
-
   #volume(): number {
     return this.#levels?.state.volume ?? 1;
   }
 
-  #tracksOf(player: EnginePlayer): Pick<PlayerScreenState, 'audioTracks' | 'subtitleTracks'> {
-    return { audioTracks: selectableTracks(player.tracks.audio), subtitleTracks: selectableTracks(player.tracks.subtitle) };
+  /** The title's streams as the playback offers them, with the one playing of each marked. */
+  #tracks(player = this.#state.player): Pick<PlayerScreenState, 'audioTracks' | 'subtitleTracks' | 'selectedAudioTrack' | 'selectedSubtitleTrack'> {
+    const playback = this.#playback;
+    const keep = (chosen: Track | null, tracks: readonly Track[]) => (chosen !== null && tracks.some((track) => track.id === chosen.id) ? chosen : null);
+    if (playback === null) {
+      // No title negotiated on this instance: its stream's own tracks, as the engine lists them.
+      const audioTracks = player === null ? [] : selectableTracks(player.tracks.audio);
+      const subtitleTracks = player === null ? [] : selectableTracks(player.tracks.subtitle);
+      return { audioTracks, subtitleTracks, selectedAudioTrack: keep(this.#state.selectedAudioTrack, audioTracks), selectedSubtitleTrack: keep(this.#state.selectedSubtitleTrack, subtitleTracks) };
+    }
+    const audioTracks = playback.audioTracks;
+    const subtitleTracks = playback.subtitleTracks;
+    return {
+      audioTracks,
+      subtitleTracks,
+      // The server's default is marked before any choice; an engine that switches by itself marks none.
+      selectedAudioTrack: playback.selectedAudioTrack ?? keep(this.#state.selectedAudioTrack, audioTracks),
+      selectedSubtitleTrack: playback.selectedSubtitleTrack ?? keep(this.#state.selectedSubtitleTrack, subtitleTracks),
+    };
+  }
+
+  #followPlayback(playback: OnDemandPlayback | null): void {
+    this.#stopFollowingPlayback?.();
+    this.#playback = playback;
+    this.#stopFollowingPlayback =
+      playback === null
+        ? null
+        : playback.addListener(() => {
+            if (!this.#closed) this.#update(this.#tracks());
+          });
   }
 
   #unsubscribe(): void {

@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { answerPlaybackDirectly } from '../../test/fake-media-server';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { testProfile } from '../../test/app-harness';
 import { FakePlayer } from '../../test/fake-engine';
@@ -68,7 +69,7 @@ function tapPicture() {
 }
 
 beforeEach(() => {
-  installFakePlatform();
+  answerPlaybackDirectly(installFakePlatform().http);
   vi.useFakeTimers();
 });
 afterEach(() => vi.useRealTimers());

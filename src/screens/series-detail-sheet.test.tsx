@@ -1,4 +1,5 @@
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { answerPlaybackDirectly } from '../../test/fake-media-server';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { freshConnectivity, recordingOfflinePlayer, stubIntersectionObserver, testProfile, testRoutes, WithRoutes } from '../../test/app-harness';
 import { FakePlayer, installFakeEngine } from '../../test/fake-engine';
@@ -53,6 +54,7 @@ let downloads: DownloadProvider;
 beforeAll(stubIntersectionObserver);
 beforeEach(() => {
   fakes = installFakePlatform();
+  answerPlaybackDirectly(fakes.http);
   downloads = new DownloadProvider();
   vi.spyOn(AppNotifiers, 'downloads').mockReturnValue(downloads);
   installFakeEngine();
@@ -222,7 +224,8 @@ describe('SeriesDetailScreen', () => {
 
   describe('offline', () => {
     it('opened offline, it loads its seasons and details when the network returns and plays the episode to resume', async () => {
-      const { network } = installFakePlatform();
+      const { network, http } = installFakePlatform();
+      answerPlaybackDirectly(http);
       network.types = ['none'];
       await freshConnectivity();
       // Failed queries answer empty or absent.
@@ -241,7 +244,8 @@ describe('SeriesDetailScreen', () => {
     });
 
     it('an episode whose start failed as the network went starts again with its list once it returns', async () => {
-      const { network } = installFakePlatform();
+      const { network, http } = installFakePlatform();
+      answerPlaybackDirectly(http);
       await freshConnectivity();
       installPlayerFactory(() => new FakePlayer().failOpen(new Error('no network')));
       const startSession = vi.spyOn(AppNotifiers.pip(), 'startSession');

@@ -7,6 +7,7 @@ import { platform } from '../platform/platform';
 import { toHex } from '../platform/crypto';
 import * as catalogue from './catalogue-queries';
 import type { LibraryRecord, NumberedPlaylistRecord, PlaylistAnswer } from './catalogue-queries';
+import { staticStreamUrl } from './playback-negotiation';
 import { fetchFeaturedAnswer, fetchFeaturedPlaylist, type FeaturedAnswer } from './featured-playlist';
 import { SessionEnd } from './session-end';
 import { SessionKeys } from './session-store';
@@ -98,6 +99,21 @@ export class ApiService {
     if (first.status !== 401) return first;
     if (!(await this.renewAfterUnauthorised(profile, token))) return first;
     return http.get(url, { headers: this.authHeaders(profile), timeoutMs });
+  }
+
+  /** POST of a JSON body with the session's headers; one silent re-login and one retry on 401. */
+  async safePost(url: string, profile: UserProfile, json: unknown, timeoutMs = DEFAULT_QUERY_TIMEOUT_MS): Promise<HttpResponse> {
+    const { http } = platform();
+    const token = this.tokenFor(profile);
+    const first = await http.post(url, { headers: this.authHeaders(profile), json, timeoutMs });
+    if (first.status !== 401) return first;
+    if (!(await this.renewAfterUnauthorised(profile, token))) return first;
+    return http.post(url, { headers: this.authHeaders(profile), json, timeoutMs });
+  }
+
+  /** DELETE with the session's headers, no retry: it only ends what the server holds for us. */
+  async authorisedDelete(url: string, profile: UserProfile, timeoutMs = DEFAULT_QUERY_TIMEOUT_MS): Promise<HttpResponse> {
+    return platform().http.delete(url, { headers: this.authHeaders(profile), timeoutMs });
   }
 
   /**
@@ -270,9 +286,9 @@ export class ApiService {
     return catalogue.fetchMoviesByPerson(this, profile, personId);
   }
 
-  /** No request: the address the player opens, with the session's token. */
+  /** No request: the file as stored, with the session's token; what a server too old for PlaybackInfo plays. */
   resolveStreamUrl(profile: UserProfile, itemId: string): string {
-    return catalogue.resolveStreamUrl(this, profile, itemId);
+    return staticStreamUrl(profile.serverUrl, itemId, itemId, this.tokenFor(profile));
   }
 
   /** No request: the address a download reads, with the session's token. */

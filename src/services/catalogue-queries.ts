@@ -308,16 +308,6 @@ export function fetchMoviesByPerson(session: CatalogueSession, profile: UserProf
   return movieQuery(session, profile, url, QUERY_TIMEOUTS_MS.person, 'Person Movies Error: ');
 }
 
-/**
- * The file as stored, without transcoding; the item id doubles as the media
- * source id. The key goes as ApiKey, which every server from 10.8 on reads;
- * Jellyfin 12 ignores api_key unless its legacy authorisation is on.
- */
-export function resolveStreamUrl(session: CatalogueSession, profile: UserProfile, itemId: string): string {
-  const id = part(itemId);
-  return `${profile.serverUrl}/Videos/${id}/stream?Static=true&MediaSourceId=${id}&ApiKey=${part(session.tokenFor(profile))}`;
-}
-
 /** The file as stored, for a download; with the token in force, which a silent re-login may have replaced (ApiKey, as above). */
 export function resolveDownloadUrl(session: CatalogueSession, profile: UserProfile, itemId: string): string {
   return `${profile.serverUrl}/Videos/${part(itemId)}/stream?static=true&ApiKey=${part(session.tokenFor(profile))}`;

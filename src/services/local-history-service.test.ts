@@ -178,6 +178,7 @@ describe('LocalHistoryService.getContinueWatching', () => {
         productionYear: null,
         playedFraction: 0.3,
         resumePositionMs: 300,
+        lastPlayedMs: 30,
         seriesId: 's1',
         seriesName: 'Series s1',
         itemType: 'Episode',

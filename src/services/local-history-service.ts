@@ -27,6 +27,8 @@ type History = Map<string, unknown>;
 export interface StoredPosition {
   readonly positionMs: number;
   readonly durationMs: number | null;
+  /** When it was written, in ms since the epoch; null when unknown. */
+  readonly savedAtMs?: number | null;
 }
 
 /** What `progressFor` gives per item id. */
@@ -174,6 +176,7 @@ function movieOf(id: string, entry: Entry): Movie {
     productionYear: null,
     playedFraction: entry.pct,
     resumePositionMs: entry.pos,
+    lastPlayedMs: entry.ts > 0 ? entry.ts : null,
     seriesId: isSeriesEntry ? entry.seriesId : null,
     seriesName: entry.seriesName,
     itemType: isSeriesEntry ? 'Episode' : entry.type,
@@ -263,9 +266,9 @@ export class LocalHistoryService {
   static async getStoredPosition(itemId: string): Promise<StoredPosition> {
     const history = await LocalHistoryService.read();
     const entry = history.has(itemId) ? readableEntries(new Map([[itemId, history.get(itemId)]]), 'getResumeMs')[0]?.[1] : undefined;
-    if (entry === undefined) return { positionMs: 0, durationMs: null };
+    if (entry === undefined) return { positionMs: 0, durationMs: null, savedAtMs: null };
     const durationMs = entry.dur > 0 ? entry.dur : entry.pct > 0 ? Math.round(entry.pos / entry.pct) : null;
-    return { positionMs: entry.pos, durationMs };
+    return { positionMs: entry.pos, durationMs, savedAtMs: entry.ts > 0 ? entry.ts : null };
   }
 
   /** Ids in the given order; ids without a (readable) entry are left out. */

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { answerPlaybackDirectly } from '../../test/fake-media-server';
 import { FakePlayer, installFakeEngine } from '../../test/fake-engine';
-import { installFakePlatform, jsonReply, type FakePlatform } from '../../test/fake-platform';
+import { installFakePlatform, jsonReply, timesOut, type FakePlatform } from '../../test/fake-platform';
 import { installPlayerFactory, StreamAnswerError } from '../engine/engine';
 import { LiveChannel } from '../models/live-channel-model';
 import { Movie, TvEpisode } from '../models/movie-model';
@@ -58,6 +59,7 @@ let notified: number;
 beforeEach(() => {
   vi.useFakeTimers();
   fakes = installFakePlatform();
+  answerPlaybackDirectly(fakes.http);
   built = installFakeEngine();
   ApiService.instance.activeToken = null;
   lines = [];
@@ -155,6 +157,56 @@ describe('starting an on-demand item', () => {
     expect(session.hasError).toBe(false);
     expect(failed.disposed).toBe(true);
     expect(built[1]!.playing).toBe(true);
+  });
+
+  it('keeps the server’s refusal for the error frame, and forgets it once a start succeeds', async () => {
+    fakes.http.on('POST', /\/PlaybackInfo/, jsonReply({ MediaSources: [], PlaySessionId: 'ps', ErrorCode: 'NotAllowed' }));
+    await startMovie();
+    expect(session.hasError).toBe(true);
+    expect(session.refusal).toMatchObject({ headline: 'This title cannot be played on this device', reason: 'Conversion is not allowed for this user' });
+    expect(built[0]!.opens).toEqual([]);
+
+    answerPlaybackDirectly(fakes.http);
+    await startMovie();
+    expect(session.hasError).toBe(false);
+    expect(session.refusal).toBeNull();
+  });
+
+  it.each([
+    ['a server error', { status: 503 }],
+    ['no answer', timesOut],
+  ])('%s from PlaybackInfo fails the start for a Retry, with no refusal and nothing opened', async (_case, answer) => {
+    fakes.http.on('POST', /\/PlaybackInfo/, answer);
+    await startMovie();
+    expect(session.hasError).toBe(true);
+    expect(session.refusal).toBeNull();
+    expect(built[0]!.opens).toEqual([]);
+  });
+
+  it('tells the server the start, the progress every 10 s and the stop, with the position', async () => {
+    await startMovie();
+    const [player] = built as [FakePlayer];
+    for (const ms of [1_000, 2_000, 3_000, 4_000]) player.emit('position', ms);
+    await vi.advanceTimersByTimeAsync(10_000);
+    await settled(session.endSession());
+    const reports = fakes.http.requestsTo('/Sessions/Playing').map((request) => {
+      const body = request.json as { PositionTicks: number; IsPaused?: boolean };
+      return [new URL(request.url).pathname, body.PositionTicks, body.IsPaused];
+    });
+    expect(reports).toEqual([
+      // Opened paused, then played after the start's pause.
+      ['/Sessions/Playing', 0, true],
+      ['/Sessions/Playing/Progress', 0, false],
+      ['/Sessions/Playing/Progress', 40_000_000, false],
+      ['/Sessions/Playing/Stopped', 40_000_000, undefined],
+    ]);
+  });
+
+  it('hears an engine error that comes before the open has finished', async () => {
+    engineWith((player) => queueMicrotask(() => player.emit('error', 'MEDIA_ERR_SRC_NOT_SUPPORTED')));
+    await startMovie();
+    expect(lines).toContain('PipProvider player error: MEDIA_ERR_SRC_NOT_SUPPORTED');
+    expect(session.hasError).toBe(true);
   });
 
   it('ignores an empty engine error, and marks the item failed on a real one without reopening it', async () => {

@@ -16,6 +16,8 @@ import { LivePlayerTuning } from './live-player-tuning';
 import { LiveWatchdog } from './live-watchdog';
 import { LocalHistoryService } from './local-history-service';
 import { Notifier } from './notifier';
+import { OnDemandPlayback } from './on-demand-playback';
+import { PlaybackRefusedError } from './playback-negotiation';
 import { resumeMsFor } from './resume-position';
 import { StreamAuthService } from './stream-auth-service';
 
@@ -27,13 +29,7 @@ const PROGRESS_INTERVAL_MS = 10_000;
 const OPEN_SETTLE_MS = 100;
 const MUTED_START_MS = 1_000;
 
-/** The engine's "start": seconds with exactly three decimals, "0" below 1 ms. */
-export function startPropertyFor(positionMs: number): string {
-  if (!(positionMs >= 1)) return '0';
-  // Integer arithmetic, so no binary fraction can round a millisecond away.
-  const ms = Math.round(positionMs);
-  return `${Math.floor(ms / 1000)}.${String(ms % 1000).padStart(3, '0')}`;
-}
+export { startPropertyFor } from './on-demand-playback';
 
 /** Where a live stream's request headers come from. */
 export interface StreamHeaderSource {
@@ -62,6 +58,10 @@ export class PipProvider extends Notifier {
   #seriesId: string | null = null;
   #pipActive = false;
   #hasError = false;
+  /** Why the server would not serve the last title here; null for any other failure. */
+  #refusal: PlaybackRefusedError | null = null;
+  /** The on-demand title on `#player`, as the server serves it here. */
+  #playback: OnDemandPlayback | null = null;
   #progressTimer: Timer | null = null;
   #errorSubscription: (() => void) | null = null;
   /** Stall checks and back-off reconnects of the channel playing (live only). */
@@ -141,6 +141,16 @@ export class PipProvider extends Notifier {
     return this.#hasError;
   }
 
+  /** The server's refusal of the failed title, when that is why it failed. */
+  get refusal(): PlaybackRefusedError | null {
+    return this.#hasError ? this.#refusal : null;
+  }
+
+  /** The on-demand title on the session's instance: its streams, their choice, the server's reports. */
+  get playback(): OnDemandPlayback | null {
+    return this.#playback;
+  }
+
   // ------------------------------------------------------------- operations
 
   /** Releases the current session, then plays `movie` or `channel` on a new engine instance. */
@@ -165,9 +175,9 @@ export class PipProvider extends Notifier {
         await player.open(channel.streamUrl, { headers: this.#liveHeaders, play: false });
       } else {
         if (movie === null) throw new Error('neither a movie nor a channel to play');
-        await this.#setStart(player, movie);
+        const startMs = await this.#resumeMs(movie);
         if (!current()) return;
-        await this.#openOnDemand(player, profile, movie, { play: false, tokenHeader: true }, () => !current());
+        await this.#openOnDemand(player, profile, movie, { play: false, tokenHeader: true, startMs }, () => !current());
       }
       if (!current()) return;
       await this.#settle();
@@ -188,8 +198,7 @@ export class PipProvider extends Notifier {
       if (!current()) return;
       log(`PipProvider.startSession error: ${errorText(error)}`);
       // The instance stays for the views' error frame until the next start or end.
-      this.#hasError = true;
-      this.notifyListeners();
+      this.#fail(error);
     }
   }
 
@@ -214,6 +223,7 @@ export class PipProvider extends Notifier {
     this.#seriesId = seriesId;
     this.#pipActive = false;
     this.#hasError = false;
+    this.#refusal = null;
     if (seriesId !== null && episodes !== null && episodes.length > 0) {
       LocalHistoryService.saveEpisodeList(seriesId, episodes).catch((error: unknown) =>
         log(`PipProvider.startSession error: ${errorText(error)}`),
@@ -223,6 +233,9 @@ export class PipProvider extends Notifier {
     const player = createPlayer({ bufferSize: SESSION_BUFFER_SIZE });
     this.#player = player;
     this.#videoController = player.videoOutput;
+    this.#playback = new OnDemandPlayback(player);
+    // From its first moment: a file the engine rejects at once must not go unheard.
+    this.#subscribeErrors(player);
     this.notifyListeners();
 
     await LivePlayerTuning.apply(player);
@@ -245,6 +258,7 @@ export class PipProvider extends Notifier {
     this.#episodes = episodes;
     this.#episodeIndex = episodeIndex;
     this.#hasError = false;
+    this.#refusal = null;
     // An on-demand item never plays beside a channel: the watchdog would reopen
     // the channel over it, and no position would be written.
     this.#channel = null;
@@ -257,9 +271,9 @@ export class PipProvider extends Notifier {
       const profile = this.#profile;
       if (player === null) throw new Error('no engine instance');
       if (profile === null) throw new Error('no profile');
-      await this.#setStart(player, movie);
+      const startMs = await this.#resumeMs(movie);
       if (overtaken()) return;
-      await this.#openOnDemand(player, profile, movie, { play: true, tokenHeader: false }, overtaken);
+      await this.#openOnDemand(player, profile, movie, { play: true, tokenHeader: false, startMs }, overtaken);
       if (overtaken()) return;
       await player.play();
       if (overtaken()) return;
@@ -268,8 +282,7 @@ export class PipProvider extends Notifier {
     } catch (error) {
       if (overtaken()) return;
       log(`PipProvider.changeEpisode error: ${errorText(error)}`);
-      this.#hasError = true;
-      this.notifyListeners();
+      this.#fail(error);
     }
   }
 
@@ -286,6 +299,8 @@ export class PipProvider extends Notifier {
     this.#channel = channel;
     this.#movie = null;
     this.#hasError = false;
+    this.#refusal = null;
+    void this.#playback?.stop();
     this.notifyListeners();
 
     const player = this.#player;
@@ -315,6 +330,7 @@ export class PipProvider extends Notifier {
     this.#movie = movie;
     this.#episodeIndex = episodeIndex;
     this.#hasError = false;
+    this.#refusal = null;
     this.notifyListeners();
   }
 
@@ -337,6 +353,7 @@ export class PipProvider extends Notifier {
     this.#seriesId = null;
     this.#pipActive = false;
     this.#hasError = false;
+    this.#refusal = null;
     this.notifyListeners();
   }
 
@@ -372,12 +389,17 @@ export class PipProvider extends Notifier {
   /** Undoes everything a session set up; it never fails and does not notify. */
   async #release(): Promise<void> {
     this.#cancelProgressTimer();
-    await this.#writeProgress();
+    // The stop report below carries the last position to the server.
+    await this.#writeProgress({ report: false });
     this.#stopWatchdog();
     this.#errorSubscription?.();
     this.#errorSubscription = null;
     this.#cancelStartWaits();
     const player = this.#player;
+    // The server hears the stop without the next start waiting for it.
+    this.#playback?.dispose();
+    this.#playback = null;
+    this.#openedToken = null;
     this.#player = null;
     this.#videoController = null;
     if (player === null) return;
@@ -391,25 +413,28 @@ export class PipProvider extends Notifier {
   // ------------------------------------------------------------- start steps
 
   /**
-   * Opens an on-demand item with the token in force. A stream refused with 401
-   * gets one renewed token (another tab's, or one silent re-login) and one
-   * more open; a live stream's 401 means an aged stream token instead.
+   * Opens an on-demand item as the server serves it here, with the token in
+   * force. A stream refused with 401 gets one renewed token (another tab's,
+   * or one silent re-login) and one more negotiation and open; a live
+   * stream's 401 means an aged stream token instead.
    */
   async #openOnDemand(
     player: EnginePlayer,
     profile: UserProfile,
     movie: Movie,
-    { play, tokenHeader }: { readonly play: boolean; readonly tokenHeader: boolean },
+    { play, tokenHeader, startMs }: { readonly play: boolean; readonly tokenHeader: boolean; readonly startMs: number },
     overtaken: () => boolean,
   ): Promise<void> {
     const api = ApiService.instance;
+    const playback = this.#playback;
+    if (playback === null || this.#player !== player) throw new Error('no engine instance');
     const open = async () => {
       const token = api.tokenFor(profile);
       this.#openedToken = token;
       // The address carries its own key; a session's start sends it in the
       // header every Jellyfin version reads too.
       const headers: Record<string, string> = tokenHeader ? { Authorization: `MediaBrowser Token="${token}"` } : {};
-      await player.open(api.resolveStreamUrl(profile, movie.streamId), { headers, play });
+      await playback.open({ profile, movie, startMs, play, headers });
     };
     const token = api.tokenFor(profile);
     try {
@@ -421,40 +446,43 @@ export class PipProvider extends Notifier {
     }
   }
 
-  /** Another tab's sign-in ended the token of the playing title's address: once, the same place with the new one. */
+  /** Another tab's sign-in ended the token of the playing title's address: once, the same place asked anew with the new one. */
   async #reopenWithTokenInForce(): Promise<boolean> {
     const player = this.#player;
     const movie = this.#movie;
     const profile = this.#profile;
-    if (player === null || movie === null || profile === null || this.#reopening) return false;
+    const playback = this.#playback;
+    if (player === null || movie === null || profile === null || playback === null || this.#reopening) return false;
     if (ApiService.instance.tokenFor(profile) === this.#openedToken) return false;
     this.#reopening = true;
     const overtaken = () => this.#player !== player || this.#movie !== movie;
     try {
-      await player.setProperty('start', startPropertyFor(player.positionMs));
-      if (overtaken()) return true;
-      await this.#openOnDemand(player, profile, movie, { play: true, tokenHeader: false }, overtaken);
+      this.#openedToken = ApiService.instance.tokenFor(profile);
+      await playback.reopen();
     } catch (error) {
       if (overtaken()) return true;
       log(`PipProvider reopen error: ${errorText(error)}`);
-      this.#hasError = true;
-      this.notifyListeners();
+      this.#fail(error);
     } finally {
       this.#reopening = false;
     }
     return true;
   }
 
-  /** The resume position: the item's own when it has one, else the history's; a title watched to its end starts over. */
-  async #setStart(player: EnginePlayer, movie: Movie): Promise<void> {
-    let resumeMs: number;
+  /** The resume position: the newer of the item's own and the history's; a title watched to its end starts over. */
+  async #resumeMs(movie: Movie): Promise<number> {
     try {
-      resumeMs = await resumeMsFor(movie);
+      return await resumeMsFor(movie);
     } catch {
       // An unreadable history counts as no stored position.
-      resumeMs = 0;
+      return 0;
     }
-    await player.setProperty('start', startPropertyFor(resumeMs));
+  }
+
+  #fail(error: unknown): void {
+    this.#hasError = true;
+    this.#refusal = error instanceof PlaybackRefusedError ? error : null;
+    this.notifyListeners();
   }
 
   /** The pause after open; the release step ends it early. */
@@ -504,7 +532,8 @@ export class PipProvider extends Notifier {
     const watchdog = this.#watchdog;
     if (this.#channel !== null && watchdog !== null && watchdog.hadPlayback) void watchdog.reconnect();
     if (this.#movie !== null && this.#reopening) return;
-    if (this.#movie !== null && this.#profile !== null && ApiService.instance.tokenFor(this.#profile) !== this.#openedToken) {
+    const opened = this.#openedToken;
+    if (this.#movie !== null && this.#profile !== null && opened !== null && ApiService.instance.tokenFor(this.#profile) !== opened) {
       void this.#reopenWithTokenInForce();
       return;
     }
@@ -534,10 +563,11 @@ export class PipProvider extends Notifier {
   }
 
   /** Only for an on-demand item on an instance; the history drops positions of 0. */
-  async #writeProgress(): Promise<void> {
+  async #writeProgress({ report = true }: { readonly report?: boolean } = {}): Promise<void> {
     const player = this.#player;
     const movie = this.#movie;
     if (player === null || movie === null || this.#channel !== null) return;
+    if (report) this.#playback?.report();
     try {
       await LocalHistoryService.saveProgress(movie, Math.trunc(player.positionMs), Math.trunc(player.durationMs));
     } catch (error) {

@@ -38,7 +38,17 @@ export async function historyResumeMs(itemId: string): Promise<number> {
   return resumeFrom(await LocalHistoryService.getStoredPosition(itemId));
 }
 
-/** The item's own position when it has one, else the history's; 0 where either is the title's end. */
+/**
+ * The newer of the item's own (server) position and the history's, by when
+ * each was last moved; the item's own when the server gives no date. 0 where
+ * the one taken is the title's end.
+ */
 export async function resumeMsFor(movie: Movie): Promise<number> {
-  return movie.resumePositionMs >= 1 ? resumeFrom(ownPosition(movie)) : historyResumeMs(movie.streamId);
+  if (movie.resumePositionMs < 1) return historyResumeMs(movie.streamId);
+  const own = ownPosition(movie);
+  const serverAt = movie.lastPlayedMs;
+  if (serverAt === null) return resumeFrom(own);
+  const local = await LocalHistoryService.getStoredPosition(movie.streamId);
+  const localAt = local.savedAtMs ?? null;
+  return resumeFrom(local.positionMs >= 1 && localAt !== null && localAt > serverAt ? local : own);
 }

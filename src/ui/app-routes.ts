@@ -1,3 +1,4 @@
+import type { OnDemandPlayback } from '../services/on-demand-playback';
 import { createContext, useContext, type ReactElement } from 'react';
 import type { EnginePlayer, VideoOutput } from '../engine/engine';
 import type { DownloadRecord } from '../models/download-record';
@@ -16,6 +17,8 @@ export interface StreamingPlayerArgs {
   readonly episodeIndex: number;
   readonly player: EnginePlayer;
   readonly videoController: VideoOutput;
+  /** The session's title on `player`: its streams and the server's reports. */
+  readonly playback: OnDemandPlayback | null;
 }
 
 /** A downloaded title for the offline player, with the downloaded episodes of its series when it is one. */

@@ -1,4 +1,5 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { answerPlaybackDirectly } from '../../test/fake-media-server';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { testProfile, testRoutes, WithRoutes } from '../../test/app-harness';
 import { FakePlayer, installFakeEngine } from '../../test/fake-engine';
@@ -15,7 +16,7 @@ const sheetMovie = title('sheet');
 
 let built: FakePlayer[];
 beforeEach(() => {
-  installFakePlatform();
+  answerPlaybackDirectly(installFakePlatform().http);
   built = installFakeEngine();
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
 });
@@ -141,7 +142,9 @@ describe('InlineMiniPlayer', () => {
       episodeIndex: 0,
       player: session.player,
       videoController: session.videoController,
+      playback: session.playback,
     });
+    expect(session.playback).not.toBeNull();
     expect(navigator.routes.at(-1)).toMatchObject({ kind: 'fade', transitionMs: 220 });
   });
 });

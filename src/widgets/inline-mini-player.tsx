@@ -43,6 +43,7 @@ export function InlineMiniPlayer({ profile, movie = null, channel = null, episod
   const player = useNotifier(session, (s) => s.player);
   const videoController = useNotifier(session, (s) => s.videoController);
   const hasError = useNotifier(session, (s) => s.hasError);
+  const refusal = useNotifier(session, (s) => s.refusal);
   const isLive = channel !== null;
   const live = useRef(isLive);
   live.current = isLive;
@@ -79,7 +80,7 @@ export function InlineMiniPlayer({ profile, movie = null, channel = null, episod
     player !== null && videoController !== null ? (
       <VideoView player={player} className="inline-player-video" />
     ) : hasError ? (
-      <PlayerErrorFrame imageUrl={imageUrl} message="Stream unavailable" onRetry={retry} />
+      <PlayerErrorFrame imageUrl={imageUrl} message={refusal?.headline ?? 'Stream unavailable'} detail={refusal?.reason ?? null} onRetry={retry} />
     ) : (
       <PlayerLoadingFrame imageUrl={imageUrl} />
     );
@@ -124,6 +125,7 @@ function fullScreenRoute(
     episodeIndex: session.episodeIndex,
     player,
     videoController,
+    playback: session.playback,
   });
 }
 

@@ -28,9 +28,11 @@ export function PlayerLoadingFrame({ imageUrl }: { imageUrl: string | null }) {
 }
 
 /** The picture under a dark veil, an error icon, the message (with the offline reason) and a red Retry. */
-export function PlayerErrorFrame({ imageUrl, message, onRetry, retryIcon = false }: {
+export function PlayerErrorFrame({ imageUrl, message, detail = null, onRetry, retryIcon = false }: {
   imageUrl: string | null;
   message: string;
+  /** Why, in words, under the message. */
+  detail?: string | null;
   onRetry: () => void;
   /** The detail sheets' Retry carries a refresh icon. */
   retryIcon?: boolean;
@@ -42,6 +44,7 @@ export function PlayerErrorFrame({ imageUrl, message, onRetry, retryIcon = false
       <div className="player-frame-centre player-frame-error" role="alert">
         <Icon svg={alertCircleOutline} size={36} />
         <span className="player-frame-message">{message}</span>
+        {detail !== null && <span className="player-frame-detail">{detail}</span>}
         <OfflineReason />
         <button
           type="button"

@@ -29,6 +29,7 @@ export function PlayerHeaderDelegate({ profile, movie, episodes = null, imageUrl
 }) {
   const session = AppNotifiers.pip();
   const hasError = useNotifier(session, (s) => s.hasError);
+  const refusal = useNotifier(session, (s) => s.refusal);
   const videoController = useNotifier(session, (s) => s.videoController);
   const sessionMovie = useNotifier(session, (s) => s.movie);
   const sessionEpisodes = useNotifier(session, (s) => s.episodes);
@@ -38,7 +39,13 @@ export function PlayerHeaderDelegate({ profile, movie, episodes = null, imageUrl
   return (
     <div className="player-header" style={{ height: PLAYER_HEADER_HEIGHT }}>
       {hasError ? (
-        <PlayerErrorFrame imageUrl={imageUrl} message="Could not load stream" onRetry={onRetry} retryIcon />
+        <PlayerErrorFrame
+          imageUrl={imageUrl}
+          message={refusal?.headline ?? 'Could not load stream'}
+          detail={refusal?.reason ?? null}
+          onRetry={onRetry}
+          retryIcon
+        />
       ) : videoController === null ? (
         <PlayerLoadingFrame imageUrl={imageUrl} />
       ) : (

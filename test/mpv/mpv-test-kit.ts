@@ -4,6 +4,7 @@
 import { randomBytes } from 'node:crypto';
 import { afterAll, beforeAll, beforeEach } from 'vitest';
 import { startDemoStack, type DemoStack } from '../../servers/stack';
+import { MPV_DECODING_ABILITIES } from '../../src/engine/mpv/mpv-decoding-abilities';
 import { installPlayerFactory, type PlayerOptions } from '../../src/engine/engine';
 import { createMpvPlayer, type MpvPlayer } from '../../src/engine/mpv/mpv-engine';
 import type { Movie } from '../../src/models/movie-model';
@@ -89,7 +90,7 @@ export function demoWithRecordedMpv(): { readonly demo: DemoRun; readonly factor
   afterAll(() => stage.demo?.stack.close());
   beforeEach(() => {
     stage.factory = recordingMpvFactory();
-    installPlayerFactory(stage.factory.create);
+    installPlayerFactory(stage.factory.create, async () => MPV_DECODING_ABILITIES);
   });
   return stage;
 }

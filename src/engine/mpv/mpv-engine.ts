@@ -238,6 +238,13 @@ export class MpvPlayer implements EnginePlayer {
     await (await this.alive()).command('set_property_string', 'sid', id);
   }
 
+  async setExternalSubtitle(url: string | null): Promise<void> {
+    const mpv = await this.alive();
+    // "select" shows the added file at once; removing the current one leaves the stream's own.
+    if (url === null) await mpv.command('sub-remove');
+    else await mpv.command('sub-add', url, 'select');
+  }
+
   /** Quits mpv, waits for it to end and removes its socket. */
   dispose(): Promise<void> {
     this.disposing ??= this.release();
