@@ -18,6 +18,7 @@ beforeAll(async () => {
   await writeFile(path.join(root, 'manifest.webmanifest'), '{}');
   await writeFile(path.join(root, 'assets', 'index-abc123.js'), 'export {}');
   await writeFile(path.join(root, 'assets', 'roboto-latin.woff2'), 'w');
+  await writeFile(path.join(root, 'assets', 'jassub-worker-abc123.wasm'), 'm');
   await writeFile(path.join(base, 'secret.txt'), 'outside');
   await symlink(path.join(base, 'secret.txt'), path.join(root, 'link.txt'));
   host = await startAppHost({ root, port: 0 });
@@ -49,6 +50,7 @@ describe('app host', () => {
     { path: '/manifest.webmanifest', type: 'application/manifest+json; charset=utf-8', cache: 'no-cache', body: '{}' },
     { path: '/assets/index-abc123.js', type: 'text/javascript; charset=utf-8', cache: 'public, max-age=31536000, immutable', body: 'export {}' },
     { path: '/assets/roboto-latin.woff2', type: 'font/woff2', cache: 'public, max-age=31536000, immutable', body: 'w' },
+    { path: '/assets/jassub-worker-abc123.wasm', type: 'application/wasm', cache: 'public, max-age=31536000, immutable', body: 'm' },
   ])('serves $path', async ({ path: rawPath, type, cache, body }) => {
     const response = await get(rawPath);
     expect(response).toMatchObject({ status: 200, body, headers: { 'content-type': type, 'cache-control': cache } });
@@ -67,11 +69,17 @@ describe('app host', () => {
     expect(response.body).not.toContain('outside');
   });
 
-  it('sends the policy that allows no script but its own and no framing', async () => {
+  it('sends the policy that allows no script but its own (WebAssembly compiled, nothing evaluated) and no framing', async () => {
     const policy = String((await get('/')).headers['content-security-policy']);
-    for (const directive of ["script-src 'self'", "object-src 'none'", "base-uri 'self'", "frame-ancestors 'none'", "form-action 'none'"]) {
-      expect(policy.split('; ')).toContain(directive);
-    }
-    expect(policy).not.toMatch(/unsafe-eval|script-src[^;]*unsafe-inline/);
+    const directives = [
+      "script-src 'self' 'wasm-unsafe-eval'",
+      "worker-src 'self' blob:",
+      "object-src 'none'",
+      "base-uri 'self'",
+      "frame-ancestors 'none'",
+      "form-action 'none'",
+    ];
+    for (const directive of directives) expect(policy.split('; ')).toContain(directive);
+    expect(policy).not.toMatch(/(?<!wasm-)unsafe-eval|script-src[^;]*unsafe-inline/);
   });
 });

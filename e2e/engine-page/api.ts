@@ -38,6 +38,8 @@ export interface EnginePageApi {
   seek(id: number, positionMs: number): Promise<string | null>;
   setAudioTrack(id: number, track: string): Promise<string | null>;
   setSubtitleTrack(id: number, track: string): Promise<string | null>;
+  /** Shows a subtitle file over the picture, or none with null. */
+  setExternalSubtitle(id: number, url: string | null): Promise<string | null>;
   setProperty(id: number, name: string, value: string): Promise<string | null>;
   getProperty(id: number, name: string): Promise<string | null>;
   applyTuning(id: number): Promise<string | null>;

@@ -80,6 +80,7 @@ const api: EnginePageApi = {
   seek: (id, ms) => outcome(() => entry(id).player.seek(ms)),
   setAudioTrack: (id, track) => outcome(() => entry(id).player.setAudioTrack(track)),
   setSubtitleTrack: (id, track) => outcome(() => entry(id).player.setSubtitleTrack(track)),
+  setExternalSubtitle: (id, url) => outcome(() => entry(id).player.setExternalSubtitle(url)),
   setProperty: (id, name, value) => outcome(() => entry(id).player.setProperty(name, value)),
   getProperty: (id, name) => entry(id).player.getProperty(name),
   applyTuning: (id) => outcome(() => LivePlayerTuning.apply(entry(id).player)),

@@ -120,6 +120,6 @@ export const CHROMIUM_156_LINUX_ABILITIES: DecodingAbilities = {
   maxAudioChannels: 2,
   switchesEmbeddedAudio: false,
   rendersEmbeddedSubtitles: false,
-  externalSubtitles: ['vtt'],
+  externalSubtitles: ['vtt', 'ass'],
   hls: true,
 };

@@ -257,7 +257,8 @@ async function probe(env: WebDecodingEnv): Promise<DecodingAbilities> {
     maxAudioChannels: audio.some((name) => SURROUND_CODECS.includes(name)) ? 6 : 2,
     switchesEmbeddedAudio: false,
     rendersEmbeddedSubtitles: false,
-    externalSubtitles: ['vtt'],
+    // ASS/SSA are drawn by the renderer `external-subtitle.ts` loads when one is shown.
+    externalSubtitles: ['vtt', 'ass'],
     // hls.js on MSE first; else the browser's own HLS, which the element plays.
     hls: asker.typeSupported(HLS_MSE_TYPE) || asker.canPlay('application/vnd.apple.mpegurl') !== '',
   };

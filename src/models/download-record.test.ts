@@ -19,18 +19,38 @@ const episode: DownloadRecordFields = {
   episodeNumber: 3,
   thumbPath: '/support/episode_thumb_e1.jpg',
   seriesThumbPath: '/support/series_thumb_s1.jpg',
+  converted: true,
 };
 
 describe('DownloadRecord stored form', () => {
-  it('writes fifteen parts, the free texts percent-encoded and the progress with four decimals, and reads them back', () => {
+  it('writes sixteen parts, the free texts percent-encoded and the progress with four decimals, and reads them back', () => {
     const record = new DownloadRecord(episode);
     const text = record.toPrefsString();
     const parts = text.split('|');
-    expect(parts).toHaveLength(15);
+    expect(parts).toHaveLength(16);
     expect(parts[1]).toBe('Pilot%20%7C%20Part%201%3A%20100%25%20%C3%BCber');
     expect(parts.slice(5, 8)).toEqual(['mkv', 'completed', '1.0000']);
     expect(parts.slice(11, 13)).toEqual(['2', '3']);
+    expect(parts[15]).toBe('1');
     expect(DownloadRecord.fromPrefsString(text)).toEqual(record);
+  });
+
+  it.each([
+    ['a converted copy', true],
+    ['the file as stored', false],
+  ])('keeps whether it is %s across the round trip', (_case, converted) => {
+    const record = new DownloadRecord({ ...episode, converted });
+    expect(DownloadRecord.fromPrefsString(record.toPrefsString())?.converted).toBe(converted);
+  });
+
+  it('reads a record written before the flag existed (fifteen parts) whole, as the file as stored', () => {
+    const asStored = new DownloadRecord({ ...episode, converted: false });
+    const older = asStored.toPrefsString().split('|').slice(0, 15).join('|');
+    expect(DownloadRecord.fromPrefsString(older)).toEqual(asStored);
+  });
+
+  it('reads a flag it does not know as the file as stored', () => {
+    expect(DownloadRecord.fromPrefsString('m1|T|p|f|t|mp4|completed|1.0000||||||||yes')?.converted).toBe(false);
   });
 
   it('keeps the characters encodeURIComponent keeps', () => {
@@ -62,9 +82,9 @@ describe('DownloadRecord stored form', () => {
     expect(DownloadRecord.fromPrefsString(`m1|T|p|f|t|mp4|failed|${progress}`)?.progress).toBe(expected);
   });
 
-  it('reads season and episode numbers that do not parse as 0, and ignores parts after the fifteenth', () => {
-    const read = DownloadRecord.fromPrefsString('e1|T|p|f|t|mp4|completed|1.0000|s1|S|sp|x2|3.5|th|sth|extra|more');
-    expect(read).toMatchObject({ seriesId: 's1', seasonNumber: 0, episodeNumber: 0, thumbPath: 'th', seriesThumbPath: 'sth' });
+  it('reads season and episode numbers that do not parse as 0, and ignores parts after the sixteenth', () => {
+    const read = DownloadRecord.fromPrefsString('e1|T|p|f|t|mp4|completed|1.0000|s1|S|sp|x2|3.5|th|sth|1|extra|more');
+    expect(read).toMatchObject({ seriesId: 's1', seasonNumber: 0, episodeNumber: 0, thumbPath: 'th', seriesThumbPath: 'sth', converted: true });
   });
 
   it('writes a lone surrogate as U+FFFD instead of failing', () => {

@@ -1,6 +1,7 @@
-// A download of a movie or an episode and its stored text form: fifteen
+// A download of a movie or an episode and its stored text form: sixteen
 // fields joined with "|", the free texts percent-encoded so that a "|" in a
-// title cannot split it.
+// title cannot split it. Records written before the last field existed read
+// as they were meant: the file as stored.
 
 import type { Movie, TvEpisode } from './movie-model';
 
@@ -26,7 +27,12 @@ export interface DownloadRecordFields {
   /** Empty when no thumbnail was saved. */
   readonly thumbPath: string;
   readonly seriesThumbPath: string;
+  /** The server converted the title for this device; false for the file as stored. */
+  readonly converted: boolean;
 }
+
+/** The fields a record is made of; `converted` is false unless given. */
+export type DownloadRecordInit = Omit<DownloadRecordFields, 'converted'> & { readonly converted?: boolean };
 
 /** What a transfer is made from: a movie or an episode, with the fields its record takes. */
 export interface DownloadSubject {
@@ -77,6 +83,8 @@ const SEPARATOR = '|';
 const REQUIRED_PARTS = 8;
 const LONE_SURROGATE = /\p{Surrogate}/gu;
 const INTEGER = /^[+-]?\d+$/;
+const CONVERTED = '1';
+const AS_STORED = '0';
 
 // A lone surrogate has no UTF-8 form; it is written as U+FFFD rather than failing the record.
 function encode(text: string): string {
@@ -114,8 +122,9 @@ export class DownloadRecord implements DownloadRecordFields {
   readonly episodeNumber: number;
   readonly thumbPath: string;
   readonly seriesThumbPath: string;
+  readonly converted: boolean;
 
-  constructor(fields: DownloadRecordFields) {
+  constructor(fields: DownloadRecordInit) {
     this.id = fields.id;
     this.title = fields.title;
     this.posterUrl = fields.posterUrl;
@@ -131,6 +140,7 @@ export class DownloadRecord implements DownloadRecordFields {
     this.episodeNumber = fields.episodeNumber;
     this.thumbPath = fields.thumbPath;
     this.seriesThumbPath = fields.seriesThumbPath;
+    this.converted = fields.converted ?? false;
     Object.freeze(this);
   }
 
@@ -183,6 +193,7 @@ export class DownloadRecord implements DownloadRecordFields {
       String(Math.trunc(this.episodeNumber)),
       encode(this.thumbPath),
       encode(this.seriesThumbPath),
+      this.converted ? CONVERTED : AS_STORED,
     ].join(SEPARATOR);
   }
 
@@ -213,6 +224,7 @@ export class DownloadRecord implements DownloadRecordFields {
         episodeNumber: integerOrZero(parts[12]),
         thumbPath: optional(13),
         seriesThumbPath: optional(14),
+        converted: parts[15] === CONVERTED,
       });
     } catch {
       return null;

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { capacitorDevice as device, DEVICE_ROOTS, transferErrors, type FakeNativeDownload } from '../../test/fake-capacitor-files';
 import { installFakePlatform } from '../../test/fake-platform';
+import { answerPlaybackDirectly } from '../../test/fake-media-server';
 import { Movie } from '../models/movie-model';
 import { UserProfile } from '../models/user-model';
 import { ApiService } from '../services/api-service';
@@ -148,7 +149,7 @@ describe('a title downloaded on the shell\'s files', () => {
   const movie = Movie.build({ name: 'Quiet Engines', streamId: 'm1', streamIcon: '', isSeries: false, containerExtension: 'mkv' });
 
   beforeEach(() => {
-    installFakePlatform({ files: nativeAppFiles, fileTransfer: nativeFileTransfer });
+    answerPlaybackDirectly(installFakePlatform({ files: nativeAppFiles, fileTransfer: nativeFileTransfer }).http);
     ApiService.instance.activeToken = null;
     vi.spyOn(console, 'log').mockImplementation(() => {});
   });
@@ -158,7 +159,7 @@ describe('a title downloaded on the shell\'s files', () => {
     ['media', 'MEDIA-BYTES', null, [`${support}/movie_m1.mkv`]],
     ['an HTML page', '<html>Sign in</html>', ACCESS_DENIED_MESSAGE, []],
   ])('answered with %s ends as the browser ends it', async (_case, body, failure, kept) => {
-    const progress: number[] = [];
+    const progress: (number | null)[] = [];
     const done = DownloadService.downloadMovie(profile, movie, (fraction) => void progress.push(fraction));
     const native = await nativeDownload();
     native.begin().write(body, body.length);

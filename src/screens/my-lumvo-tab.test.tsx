@@ -3,6 +3,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { recordingOfflinePlayer, stubIntersectionObserver, testProfile, testRoutes, WithRoutes } from '../../test/app-harness';
 import { downloadRecord, episodeFields } from '../../test/download-fixtures';
 import { installFakePlatform, type FakePlatform } from '../../test/fake-platform';
+import { answerPlaybackDirectly } from '../../test/fake-media-server';
 import type { DownloadRecordFields } from '../models/download-record';
 import { Movie } from '../models/movie-model';
 import { UserProfile } from '../models/user-model';
@@ -21,6 +22,7 @@ let played: OfflinePlayerArgs[];
 beforeAll(stubIntersectionObserver);
 beforeEach(() => {
   fakes = installFakePlatform();
+  answerPlaybackDirectly(fakes.http);
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
   downloads = new DownloadProvider();
   vi.spyOn(AppNotifiers, 'downloads').mockReturnValue(downloads);

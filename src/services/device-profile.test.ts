@@ -24,7 +24,7 @@ const ISTYPESUPPORTED_ONLY: DecodingAbilities = {
   maxAudioChannels: 2,
   switchesEmbeddedAudio: false,
   rendersEmbeddedSubtitles: false,
-  externalSubtitles: ['vtt'],
+  externalSubtitles: ['vtt', 'ass'],
   hls: true,
 };
 
@@ -47,7 +47,7 @@ interface Expected {
 }
 
 const WEB_AUDIO = [loose('LessThanEqual', 'AudioChannels', '2'), loose('Equals', 'IsSecondaryAudio', 'false')];
-const WEB_SUBTITLES = { vtt: ['External'], webvtt: ['External'], subrip: [], srt: [], ass: [], ssa: [], mov_text: [], pgssub: ['Encode'], dvdsub: ['Encode'] };
+const WEB_SUBTITLES = { vtt: ['External'], webvtt: ['External'], subrip: [], srt: [], ass: ['External'], ssa: ['External'], mov_text: [], pgssub: ['Encode'], dvdsub: ['Encode'] };
 const CHROMIUM_MKV: readonly [string, string] = ['h264,vp9,av1,vp8', 'aac,mp3,opus,flac,vorbis'];
 const CHROMIUM_WEBM: readonly [string, string] = ['vp8,vp9,av1', 'opus,vorbis'];
 
@@ -64,14 +64,14 @@ const cases: readonly (readonly [string, DecodingAbilities, Expected])[] = [
     },
   ],
   [
-    'Chromium with an ASS renderer',
-    { ...CHROMIUM, externalSubtitles: ['vtt', 'ass'] },
+    'Chromium without an ASS renderer',
+    { ...CHROMIUM, externalSubtitles: ['vtt'] },
     {
       directPlay: { 'mp4,m4v,mov': ['h264,av1,vp9', 'aac,mp3,opus,flac'], webm: CHROMIUM_WEBM, mkv: CHROMIUM_MKV },
       hevc: null,
       videoAudio: WEB_AUDIO,
       hlsAudio: 'aac,mp3',
-      subtitles: { ...WEB_SUBTITLES, ass: ['External'], ssa: ['External'] },
+      subtitles: { ...WEB_SUBTITLES, ass: [], ssa: [] },
     },
   ],
   [

@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { installFakePlatform, type FakePlatform, type FakeTransferAnswer } from '../../test/fake-platform';
+import { installFakeEngine } from '../../test/fake-engine';
+import { answerPlaybackDirectly } from '../../test/fake-media-server';
+import { installFakePlatform, jsonReply, type FakeHandler, type FakePlatform, type FakeReply, type FakeTransferAnswer } from '../../test/fake-platform';
 import { DownloadRecord } from '../models/download-record';
 import { Movie, TvEpisode } from '../models/movie-model';
 import { UserProfile } from '../models/user-model';
@@ -35,6 +37,8 @@ let notifications: number;
 
 beforeEach(() => {
   fakes = installFakePlatform();
+  answerPlaybackDirectly(fakes.http);
+  installFakeEngine();
   vi.spyOn(console, 'log').mockImplementation(() => {});
   provider = new DownloadProvider();
   notifications = 0;
@@ -129,6 +133,59 @@ describe('DownloadProvider transfers', () => {
     await provider.startDownload(profile, movie);
     expect(provider.recordFor('m1')).toBeNull();
     expect(provider.lastFailure?.reason).toMatch(/^Not enough storage space: the download needs 1 MB, 1 MB are free\.$/);
+  });
+});
+
+describe('DownloadProvider and the server\'s choice', () => {
+  const answerPlaybackInfo = (answer: FakeReply | FakeHandler) => void fakes.http.on('POST', /\/PlaybackInfo/, answer);
+
+  it('lists a converted copy with nothing to estimate from as running without a share, then keeps it as converted', async () => {
+    answerPlaybackInfo(
+      jsonReply({
+        PlaySessionId: 'ps-1',
+        MediaSources: [{ Id: 'm1', SupportsDirectPlay: false, TranscodingUrl: '/videos/m1/master.m3u8?ApiKey=tok', MediaStreams: [{ Index: 1, Type: 'Audio', Codec: 'ac3' }] }],
+      }),
+    );
+    const held = gate();
+    fakes.fileTransfer.on('/stream.mp4', { body: 'ABCDEFGH', pieces: 4, total: null, before: held.before });
+    const running = provider.startDownload(profile, movie);
+    await vi.waitFor(() => expect(provider.activeDownloads.map((record) => record.id)).toEqual(['m1']));
+    expect(provider.isIndeterminate('m1')).toBe(true);
+    expect(provider.progressOf('m1')).toBe(0);
+
+    held.open();
+    await running;
+    expect(provider.isIndeterminate('m1')).toBe(false);
+    await vi.waitFor(() => expect(provider.recordFor('m1')).toMatchObject({ state: 'completed', converted: true, filePath: '/support/movie_m1.mp4' }));
+  });
+
+  it('keeps nothing of a title the server will not give this device, and tells why once', async () => {
+    answerPlaybackInfo(jsonReply({ MediaSources: [], ErrorCode: 'NotAllowed' }));
+    await provider.startEpisodeDownload(profile, episode);
+    expect(provider.willNotPlayOffline('e1')).toBe(true);
+    expect(provider.recordFor('e1')).toBeNull();
+    expect(provider.isFailed('e1')).toBe(false);
+    expect(provider.lastFailure).toEqual({
+      serial: 1,
+      id: 'e1',
+      title: 'Pilot',
+      reason: 'This title will not play offline on this device. Conversion is not allowed for this user.',
+    });
+    expect(fakes.fileTransfer.requests).toEqual([]);
+    expect(fakes.files.paths).toEqual([]);
+  });
+
+  it.each([
+    ['an error of the server', { status: 503 }, 'The server answered 503.'],
+    ['no answer', () => Promise.reject(new TypeError('Failed to fetch')), 'Check the connection and try again.'],
+    ['a busy server', jsonReply({ MediaSources: [], ErrorCode: 'RateLimitExceeded' }), 'The server is busy, try again.'],
+  ])('fails the attempt when asking the server met %s, so it is offered again', async (_case, answer, reason) => {
+    answerPlaybackInfo(answer);
+    await provider.startDownload(profile, movie);
+    expect(provider.isFailed('m1')).toBe(true);
+    expect(provider.willNotPlayOffline('m1')).toBe(false);
+    expect(provider.lastFailure?.reason).toBe(reason);
+    expect(fakes.fileTransfer.requests).toEqual([]);
   });
 });
 

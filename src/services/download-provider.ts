@@ -1,7 +1,7 @@
 // The download state the screens show: every known record by item id, the
-// progress of running transfers, and the ids whose transfer runs. Records of
-// running and failed transfers live in memory only; the stored ones are
-// finished downloads.
+// progress of running transfers, the ids whose transfer runs, and the titles
+// the server will not give this device. Records of running and failed
+// transfers live in memory only; the stored ones are finished downloads.
 
 import { DownloadRecord, episodeSubject, movieSubject, type DownloadState, type DownloadSubject } from '../models/download-record';
 import type { Movie, TvEpisode } from '../models/movie-model';
@@ -9,6 +9,8 @@ import type { UserProfile } from '../models/user-model';
 import { HttpStatusError, StorageFullError } from '../platform/file-transfer';
 import { errorText, log } from '../platform/log';
 import { ACCESS_DENIED_MESSAGE, DownloadService, type DownloadProgress } from './download-service';
+import { WILL_NOT_PLAY_OFFLINE, willNotPlayOffline } from './download-source';
+import { PlaybackRefusedError, PlaybackUnavailableError } from './playback-negotiation';
 import { Notifier } from './notifier';
 
 /** A transfer that failed, for the one message the app shows of it. */
@@ -23,7 +25,11 @@ export interface DownloadFailure {
 /** What a user is told of a failed transfer. */
 export function failureReason(error: unknown): string {
   if (error instanceof StorageFullError) return error.message;
-  if (error instanceof HttpStatusError) return `The server answered ${error.status}.`;
+  if (willNotPlayOffline(error)) return `${WILL_NOT_PLAY_OFFLINE}. ${error.reason}.`;
+  if (error instanceof PlaybackRefusedError) return `${error.reason}.`;
+  if (error instanceof HttpStatusError || (error instanceof PlaybackUnavailableError && error.status !== null)) {
+    return `The server answered ${error.status}.`;
+  }
   if (error instanceof Error && error.message === ACCESS_DENIED_MESSAGE) return ACCESS_DENIED_MESSAGE;
   return 'Check the connection and try again.';
 }
@@ -33,8 +39,9 @@ type Transfer = (profile: UserProfile, onProgress: DownloadProgress) => Promise<
 export class DownloadProvider extends Notifier {
   // Replaced whole on every change, so what a reader took never changes under it.
   private recordMap: ReadonlyMap<string, DownloadRecord> = new Map();
-  private progressMap: ReadonlyMap<string, number> = new Map();
+  private progressMap: ReadonlyMap<string, number | null> = new Map();
   private active: ReadonlySet<string> = new Set();
+  private refused: ReadonlySet<string> = new Set();
   private failure: DownloadFailure | null = null;
   private stopFollowing: (() => void) | null = null;
 
@@ -43,8 +50,8 @@ export class DownloadProvider extends Notifier {
     return this.recordMap;
   }
 
-  /** The last progress of each running transfer. */
-  get transferProgress(): ReadonlyMap<string, number> {
+  /** The last progress of each running transfer; null while it has no share to tell. */
+  get transferProgress(): ReadonlyMap<string, number | null> {
     return this.progressMap;
   }
 
@@ -98,6 +105,16 @@ export class DownloadProvider extends Notifier {
     return this.progressMap.get(id) ?? 0;
   }
 
+  /** The running transfer of `id` said it has no share to tell (a conversion without an estimate). */
+  isIndeterminate(id: string): boolean {
+    return this.progressMap.get(id) === null;
+  }
+
+  /** In this run the server refused to give this device a copy of `id` it plays; nothing was saved. */
+  willNotPlayOffline(id: string): boolean {
+    return this.refused.has(id);
+  }
+
   isDownloading(id: string): boolean {
     return this.active.has(id);
   }
@@ -137,12 +154,12 @@ export class DownloadProvider extends Notifier {
     const { id } = subject;
     if (this.active.has(id)) return;
     this.active = new Set(this.active).add(id);
+    this.refused = withoutMember(this.refused, id);
     this.notifyListeners();
     try {
       await transfer(profile, (fraction, state) => this.onProgress(subject, fraction, state));
     } catch (error) {
-      const record = this.recordMap.get(id);
-      if (record !== undefined) this.recordMap = new Map(this.recordMap).set(id, record.copyWith('failed'));
+      this.recordFailure(subject, error);
       this.failure = { serial: (this.failure?.serial ?? 0) + 1, id, title: subject.title, reason: failureReason(error) };
       this.notifyListeners();
     } finally {
@@ -153,12 +170,31 @@ export class DownloadProvider extends Notifier {
     }
   }
 
-  private onProgress(subject: DownloadSubject, fraction: number, state: DownloadState): void {
+  /**
+   * A refusal for good leaves nothing; the server not answering whether it
+   * converts fails the attempt as a broken transfer does, so it is offered again.
+   */
+  private recordFailure(subject: DownloadSubject, error: unknown): void {
+    const { id } = subject;
+    const record = this.recordMap.get(id);
+    if (willNotPlayOffline(error)) {
+      this.refused = new Set(this.refused).add(id);
+      // The refusal replaces an earlier attempt's failure; a saved copy stays.
+      if (record?.state === 'failed') this.recordMap = without(this.recordMap, id);
+    } else if (record !== undefined) {
+      this.recordMap = new Map(this.recordMap).set(id, record.copyWith('failed'));
+    } else if (error instanceof PlaybackUnavailableError || error instanceof PlaybackRefusedError) {
+      this.recordMap = new Map(this.recordMap).set(id, DownloadRecord.of(subject, { state: 'failed', progress: 0 }));
+    }
+  }
+
+  private onProgress(subject: DownloadSubject, fraction: number | null, state: DownloadState): void {
     const { id } = subject;
     this.progressMap = new Map(this.progressMap).set(id, fraction);
     const known = this.recordMap.get(id);
+    const progress = fraction ?? 0;
     // Until the stored record is read, the item's own fields stand in; its container stays as the item has it.
-    const record = known === undefined ? DownloadRecord.of(subject, { state, progress: fraction }) : known.copyWith(state, fraction);
+    const record = known === undefined ? DownloadRecord.of(subject, { state, progress }) : known.copyWith(state, progress);
     this.recordMap = new Map(this.recordMap).set(id, record);
     if (state === 'completed') {
       this.progressMap = without(this.progressMap, id);
@@ -203,6 +239,13 @@ function asStored(record: DownloadRecord): DownloadRecord {
 function without<V>(map: ReadonlyMap<string, V>, id: string): ReadonlyMap<string, V> {
   if (!map.has(id)) return map;
   const next = new Map(map);
+  next.delete(id);
+  return next;
+}
+
+function withoutMember(set: ReadonlySet<string>, id: string): ReadonlySet<string> {
+  if (!set.has(id)) return set;
+  const next = new Set(set);
   next.delete(id);
   return next;
 }

@@ -1,12 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { downloadRecord } from '../../test/download-fixtures';
-import { installFakePlatform, type FakePlatform, type FakeTransferAnswer } from '../../test/fake-platform';
+import { installFakeEngine } from '../../test/fake-engine';
+import { answerPlaybackDirectly } from '../../test/fake-media-server';
+import { installFakePlatform, jsonReply, type FakePlatform, type FakeTransferAnswer } from '../../test/fake-platform';
 import type { DownloadState } from '../models/download-record';
 import { Movie, TvEpisode } from '../models/movie-model';
 import { UserProfile } from '../models/user-model';
 import { HttpStatusError, StorageFullError } from '../platform/file-transfer';
 import { ApiService } from './api-service';
 import { ACCESS_DENIED_MESSAGE, DownloadService, RECORDS_KEY } from './download-service';
+import { PlaybackRefusedError, PlaybackUnavailableError } from './playback-negotiation';
 
 const profile = new UserProfile({
   serverUrl: 'http://media',
@@ -46,11 +49,35 @@ const storedElements = (fakes: FakePlatform) => JSON.parse(fakes.preferences.raw
 const storedIds = (fakes: FakePlatform) => storedElements(fakes).map((element) => element.split('|')[0]);
 
 let fakes: FakePlatform;
-let reports: [number, DownloadState][];
-const onProgress = (fraction: number, state: DownloadState) => void reports.push([fraction, state]);
+let reports: [number | null, DownloadState][];
+const onProgress = (fraction: number | null, state: DownloadState) => void reports.push([fraction, state]);
+
+/** A server that converts every title for this device; `source` changes its one media source. */
+function convertingServer(source: Record<string, unknown> = {}) {
+  fakes.http.on('POST', /\/PlaybackInfo/, jsonReply({
+    PlaySessionId: 'ps-1',
+    MediaSources: [
+      {
+        Id: 'm1',
+        SupportsDirectPlay: false,
+        SupportsTranscoding: true,
+        TranscodingUrl: '/videos/m1/master.m3u8?VideoBitrate=100000&AudioBitrate=60000&ApiKey=profile-token',
+        MediaStreams: [
+          { Index: 0, Type: 'Video', Codec: 'hevc' },
+          { Index: 1, Type: 'Audio', Codec: 'ac3', IsDefault: true },
+        ],
+        // 1 s at 160,000 b/s: an estimate of 20,000 bytes.
+        RunTimeTicks: 10_000_000,
+        ...source,
+      },
+    ],
+  }));
+}
 
 beforeEach(() => {
   fakes = installFakePlatform();
+  answerPlaybackDirectly(fakes.http);
+  installFakeEngine();
   reports = [];
   ApiService.instance.activeToken = null;
   vi.spyOn(console, 'log').mockImplementation(() => {});
@@ -168,6 +195,71 @@ describe('DownloadService transfer', () => {
     expect(fakes.files.text('/support/movie_m1.mkv')).toBe('NEWER-BYTES');
     expect(fakes.files.paths).not.toContain('/support/temp_m1.part');
     expect(storedIds(fakes)).toEqual(['m1']);
+  });
+});
+
+describe('DownloadService with a server that converts', () => {
+  it('saves the converted copy as MP4 with its share held under the end until it completes, and records it as converted', async () => {
+    convertingServer();
+    // No length: 25,000 bytes in five pieces against an estimate of 20,000.
+    fakes.fileTransfer.on('/stream.mp4', { body: 'x'.repeat(25_000), pieces: 5, total: null });
+    await DownloadService.downloadMovie(profile, movie, onProgress);
+
+    expect(fakes.fileTransfer.requestsTo('/Videos/')[0]?.url).toMatch(/^http:\/\/media\/Videos\/m1\/stream\.mp4\?Static=false&/);
+    expect(reports).toEqual([
+      [0.25, 'downloading'],
+      [0.5, 'downloading'],
+      [0.75, 'downloading'],
+      [0.99, 'downloading'],
+      [0.99, 'downloading'],
+      [1, 'completed'],
+    ]);
+    expect(fakes.files.paths).toContain('/support/movie_m1.mp4');
+    expect(await DownloadService.loadRecord('m1')).toMatchObject({ filePath: '/support/movie_m1.mp4', containerExtension: 'mp4', converted: true });
+  });
+
+  it('tells a copy with nothing to estimate from as running without a share, from its start', async () => {
+    convertingServer({ RunTimeTicks: undefined });
+    fakes.fileTransfer.on('/stream.mp4', { body: 'MEDIA-BYTES', pieces: 3, total: null });
+    await DownloadService.downloadEpisode(profile, episode('e1', 1, 1), onProgress);
+    expect(reports).toEqual([
+      [null, 'downloading'],
+      [1, 'completed'],
+    ]);
+    expect(await DownloadService.loadRecord('e1')).toMatchObject({ filePath: '/support/episode_e1.mp4', converted: true });
+  });
+
+  it('records the file as stored as not converted', async () => {
+    await DownloadService.downloadMovie(profile, movie, onProgress);
+    expect((await DownloadService.loadRecord('m1'))?.converted).toBe(false);
+  });
+
+  it.each([
+    ['a refusal', () => void fakes.http.on('POST', /\/PlaybackInfo/, jsonReply({ MediaSources: [], ErrorCode: 'NoCompatibleStream' })), PlaybackRefusedError],
+    ['a server that could not be asked', () => void fakes.http.on('POST', /\/PlaybackInfo/, { status: 500 }), PlaybackUnavailableError],
+  ])('passes on %s before any transfer, saving nothing', async (_case, answer, kind) => {
+    answer();
+    await expect(DownloadService.downloadMovie(profile, movie, onProgress)).rejects.toBeInstanceOf(kind);
+    expect(fakes.fileTransfer.requests).toEqual([]);
+    expect(fakes.files.paths).toEqual([]);
+    expect(await DownloadService.loadAllRecords()).toEqual([]);
+    expect(DownloadService.tokens.size).toBe(0);
+  });
+
+  it('starts no transfer when cancelled while the server is asked', async () => {
+    let answer!: () => void;
+    const asked = new Promise<void>((resolve) => (answer = resolve));
+    fakes.http.on('POST', /\/PlaybackInfo/, async () => {
+      await asked;
+      return jsonReply({ MediaSources: [{ Id: 'm1', SupportsDirectPlay: true, MediaStreams: [] }] });
+    });
+    const running = DownloadService.downloadMovie(profile, movie, onProgress);
+    await vi.waitFor(() => expect(fakes.http.requestsTo('/PlaybackInfo')).toHaveLength(1));
+    DownloadService.cancelTransfer('m1');
+    answer();
+    await expect(running).resolves.toBeUndefined();
+    expect(fakes.fileTransfer.requests).toEqual([]);
+    expect(reports).toEqual([]);
   });
 });
 

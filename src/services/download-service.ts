@@ -1,8 +1,9 @@
 // Copies movies and episodes from the media server into the app's storage,
 // with a poster thumbnail each, and keeps one stored record per finished
-// download. Every change of the stored list reads, changes and writes it
-// whole under one lock shared by the app's tabs, so two transfers that end
-// together both keep their records.
+// download. The server is asked first which file to fetch: the one as stored,
+// or a copy it converts for this device. Every change of the stored list
+// reads, changes and writes it whole under one lock shared by the app's tabs,
+// so two transfers that end together both keep their records.
 
 import { DownloadRecord, episodeSubject, movieSubject, type DownloadState, type DownloadSubject } from '../models/download-record';
 import type { Movie, TvEpisode } from '../models/movie-model';
@@ -11,6 +12,7 @@ import { TransferCancelledError } from '../platform/file-transfer';
 import { errorText, log } from '../platform/log';
 import { platform } from '../platform/platform';
 import { ApiService } from './api-service';
+import { resolveDownloadSource, transferShare } from './download-source';
 import { keepUnreadableAside } from './unreadable-text';
 
 export const RECORDS_KEY = 'downloaded_movies_v3';
@@ -26,8 +28,8 @@ const DOWNLOAD_HEADERS: Readonly<Record<string, string>> = { 'User-Agent': 'Mozi
 const MARKUP_START = 60;
 const CONTENT_CHECK_BYTES = 10;
 
-/** A fraction from 0 to 1 and the state it belongs to. */
-export type DownloadProgress = (fraction: number, state: DownloadState) => void;
+/** A fraction from 0 to 1 (null: the transfer runs with no share to tell) and the state it belongs to. */
+export type DownloadProgress = (fraction: number | null, state: DownloadState) => void;
 type ThumbnailKind = 'movie' | 'episode' | 'series';
 
 /** The stored elements; `unreadable` holds the stored text when it was not a list at all. */
@@ -163,17 +165,17 @@ export class DownloadService {
   }
 
   /**
-   * The whole file into "temp_<id>.part", checked and renamed, its thumbnails,
-   * then its record. Completes on success and on cancellation; any other
-   * failure leaves no file and no record and is passed on.
+   * The server's choice of file into "temp_<id>.part", checked and renamed,
+   * its thumbnails, then its record. Completes on success and on
+   * cancellation; any other failure (a refusal of the server's included)
+   * leaves no file and no record and is passed on.
    */
   private static async transfer(profile: UserProfile, subject: DownloadSubject, onProgress: DownloadProgress): Promise<void> {
     const { files, fileTransfer, otherTabs } = platform();
     const { id } = subject;
     const dir = files.supportDirectory;
-    const container = subject.containerExtension !== '' ? subject.containerExtension : 'mp4';
     const temp = `${dir}/temp_${id}.part`;
-    const final = `${dir}/${subject.kind}_${id}.${container}`;
+    let final = '';
     const handle = new AbortController();
     DownloadService.tokens.set(id, handle);
     const { signal } = handle;
@@ -185,16 +187,22 @@ export class DownloadService {
     try {
       await otherTabs.exclusive(transferLock(id), async () => {
         stopIfCancelled();
+        // Addresses with the token in force: a silent re-login ends the session of the profile's token.
+        const source = await resolveDownloadSource(ApiService.instance, profile, { itemId: id, containerExtension: subject.containerExtension });
+        stopIfCancelled();
+        final = `${dir}/${subject.kind}_${id}.${source.container}`;
         if (await files.exists(temp)) await files.delete(temp);
         DownloadService.askPersistence();
+        // Nothing will tell a share: the screens show the transfer running from its start.
+        if (source.size.kind === 'unknown') onProgress(null, 'downloading');
         await fileTransfer.download({
-          // The token in force: a silent re-login ends the session of the profile's token.
-          url: ApiService.instance.resolveDownloadUrl(profile, id),
+          url: source.url,
           path: temp,
           headers: DOWNLOAD_HEADERS,
           signal,
           onProgress: (received, total) => {
-            if (total !== null && total > 0 && !signal.aborted) onProgress(Math.min(1, Math.max(0, received / total)), 'downloading');
+            const share = transferShare(source.size, received, total);
+            if (share !== null && !signal.aborted) onProgress(share, 'downloading');
           },
         });
         const start = await files.readStart(temp, CONTENT_CHECK_BYTES);
@@ -215,9 +223,10 @@ export class DownloadService {
           progress: 1,
           filePath: final,
           tempPath: temp,
-          containerExtension: container,
+          containerExtension: source.container,
           thumbPath,
           seriesThumbPath,
+          converted: source.converted,
         });
         await DownloadService.upsertRecord(record, signal);
         stored = true;

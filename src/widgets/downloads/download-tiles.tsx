@@ -7,7 +7,8 @@ import { CachedImage } from '../../ui/cached-image';
 import { Icon } from '../../ui/icon';
 import { useNavigator } from '../../ui/navigator';
 import { confirmDelete } from './confirm-delete';
-import { activeDownloadTitle, episodesDownloadedText, wholePercent } from './download-texts';
+import { DownloadProgressBar } from './download-progress-bar';
+import { activeDownloadTitle, CONVERTED_TEXT, downloadingText, episodesDownloadedText } from './download-texts';
 import type { SeriesGroup } from './download-groups';
 import { offlineEpisodeMovie, offlineMovie, recordEpisode, recordEpisodeLabel } from './offline-items';
 import { openOfflinePlayer } from './open-offline-player';
@@ -43,19 +44,21 @@ function PlayAndDelete({ onPlay, onDelete }: { onPlay: () => void; onDelete: () 
   );
 }
 
-/** A running transfer that has reported progress; cancel stops it at once, without asking. */
+function Converted({ record }: { record: DownloadRecord }) {
+  return record.converted ? <span className="download-converted">{CONVERTED_TEXT}</span> : null;
+}
+
+/** A running transfer that has reported progress (or that it has none to tell); cancel stops it at once, without asking. */
 export function ActiveDownloadTile({ record, provider }: { record: DownloadRecord; provider: DownloadProvider }) {
-  const fraction = provider.progressOf(record.id);
+  const fraction = provider.isIndeterminate(record.id) ? null : provider.progressOf(record.id);
   const title = activeDownloadTitle(record);
   return (
     <li className="download-tile" aria-label={title}>
       <Thumb record={record} className="download-thumb" icon={film} />
       <div className="download-text">
         <span className="download-title">{title}</span>
-        <div className="download-progress" role="progressbar" aria-label="Download progress" aria-valuemin={0} aria-valuemax={100} aria-valuenow={wholePercent(fraction)}>
-          <div className="download-progress-fill" style={{ width: `${Math.min(1, fraction) * 100}%` }} />
-        </div>
-        <span className="download-status">Downloading {wholePercent(fraction)}%</span>
+        <DownloadProgressBar fraction={fraction} className="download-progress" />
+        <span className="download-status">{downloadingText(fraction)}</span>
       </div>
       <button type="button" className="icon-button download-cancel" aria-label="Cancel download" onClick={() => void provider.cancelAndCleanup(record.id)}>
         <Icon svg={closeCircle} size={26} />
@@ -75,6 +78,7 @@ export function MovieDownloadTile({ record, provider }: { record: DownloadRecord
       <Thumb record={record} className="download-thumb" icon={film} />
       <div className="download-text">
         <span className="download-title">{record.title}</span>
+        <Converted record={record} />
         <span className="download-ready">Ready to watch offline</span>
       </div>
       <PlayAndDelete onPlay={play} onDelete={() => void confirmDelete(navigator, provider, record.id, record.title)} />
@@ -138,6 +142,7 @@ export function EpisodeDownloadTile({ record, group, provider }: { record: Downl
           {'  '}
           {record.title}
         </span>
+        <Converted record={record} />
       </div>
       <PlayAndDelete onPlay={play} onDelete={() => void confirmDelete(navigator, provider, record.id, `${label} ${record.title}`)} />
     </li>

@@ -1,20 +1,26 @@
-import { checkmarkCircle, closeCircle, downloadOutline, refresh } from 'ionicons/icons';
+import { ban, checkmarkCircle, closeCircle, downloadOutline, refresh } from 'ionicons/icons';
 import type { TvEpisode } from '../../models/movie-model';
 import type { UserProfile } from '../../models/user-model';
 import { AppNotifiers } from '../../services/app-notifiers';
+import { WILL_NOT_PLAY_OFFLINE } from '../../services/download-source';
 import { Icon } from '../../ui/icon';
 import { useNotifier } from '../../ui/use-notifier';
-import { wholePercent } from './download-texts';
+import { DownloadProgressBar } from './download-progress-bar';
 import '../../ui/icon-button.css';
 import './episode-download-control.css';
 
-/** An episode tile's round download button: a check once downloaded, cancel while downloading, else download (retry after a failure). */
+/**
+ * An episode tile's round download button: a check once downloaded, cancel
+ * while downloading, a barred sign when the server will not give this device
+ * a copy it plays, else download (retry after a failure).
+ */
 export function EpisodeDownloadButton({ profile, episode }: { profile: UserProfile; episode: TvEpisode }) {
   const downloads = AppNotifiers.downloads();
   const id = episode.id;
   const completed = useNotifier(downloads, (d) => d.isCompleted(id));
   const downloading = useNotifier(downloads, (d) => d.isDownloading(id));
   const failed = useNotifier(downloads, (d) => d.isFailed(id));
+  const refused = useNotifier(downloads, (d) => d.willNotPlayOffline(id));
 
   if (completed) {
     return (
@@ -30,6 +36,13 @@ export function EpisodeDownloadButton({ profile, episode }: { profile: UserProfi
       </button>
     );
   }
+  if (refused) {
+    return (
+      <span className="icon-button episode-download episode-download-refused" role="img" aria-label={WILL_NOT_PLAY_OFFLINE} title={WILL_NOT_PLAY_OFFLINE}>
+        <Icon svg={ban} size={26} />
+      </span>
+    );
+  }
   return (
     <button
       type="button"
@@ -42,15 +55,11 @@ export function EpisodeDownloadButton({ profile, episode }: { profile: UserProfi
   );
 }
 
-/** The thin bar of an episode's running download, under its name. */
+/** The thin bar of an episode's running download, under its name; it runs on its own while there is no share to tell. */
 export function EpisodeDownloadBar({ episodeId }: { episodeId: string }) {
   const downloads = AppNotifiers.downloads();
   const downloading = useNotifier(downloads, (d) => d.isDownloading(episodeId));
-  const percent = useNotifier(downloads, (d) => wholePercent(d.progressOf(episodeId)));
+  const fraction = useNotifier(downloads, (d) => (d.isIndeterminate(episodeId) ? null : d.progressOf(episodeId)));
   if (!downloading) return null;
-  return (
-    <span className="episode-download-bar" role="progressbar" aria-label="Download progress" aria-valuemin={0} aria-valuemax={100} aria-valuenow={percent}>
-      <span className="episode-download-bar-fill" style={{ width: `${percent}%` }} />
-    </span>
-  );
+  return <DownloadProgressBar fraction={fraction} className="episode-download-bar" />;
 }

@@ -1,11 +1,13 @@
-import { checkmarkCircle, closeCircle, downloadOutline, sync } from 'ionicons/icons';
+import { ban, checkmarkCircle, closeCircle, downloadOutline, sync } from 'ionicons/icons';
 import type { Movie } from '../../models/movie-model';
 import type { UserProfile } from '../../models/user-model';
 import { AppNotifiers } from '../../services/app-notifiers';
+import { WILL_NOT_PLAY_OFFLINE } from '../../services/download-source';
 import { useAppRoutes } from '../../ui/app-routes';
 import { Icon } from '../../ui/icon';
 import { useNavigator } from '../../ui/navigator';
 import { useNotifier } from '../../ui/use-notifier';
+import { DownloadProgressBar } from './download-progress-bar';
 import { wholePercent } from './download-texts';
 import { openOfflinePlayer } from './open-offline-player';
 import '../../ui/icon-button.css';
@@ -19,8 +21,9 @@ export function MovieBadge({ movieId }: { movieId: string }) {
 
 /**
  * The movie sheet's download control: "Play Offline" once downloaded, the
- * progress with a cancel while downloading, else "Download" ("Retry Download"
- * after a failed attempt).
+ * progress with a cancel while downloading (a running bar while there is no
+ * share to tell), the server's refusal to give this device a copy it plays,
+ * else "Download" ("Retry Download" after a failed attempt).
  */
 export function MovieDownloadControl({ profile, movie, onChanged }: { profile: UserProfile; movie: Movie; onChanged: () => void }) {
   const downloads = AppNotifiers.downloads();
@@ -30,7 +33,8 @@ export function MovieDownloadControl({ profile, movie, onChanged }: { profile: U
   const completed = useNotifier(downloads, (d) => d.isCompleted(id));
   const downloading = useNotifier(downloads, (d) => d.isDownloading(id));
   const failed = useNotifier(downloads, (d) => d.isFailed(id));
-  const percent = useNotifier(downloads, (d) => wholePercent(d.progressOf(id)));
+  const percent = useNotifier(downloads, (d) => (d.isIndeterminate(id) ? null : wholePercent(d.progressOf(id))));
+  const refused = useNotifier(downloads, (d) => d.willNotPlayOffline(id));
 
   if (completed) {
     const playOffline = async () => {
@@ -49,16 +53,31 @@ export function MovieDownloadControl({ profile, movie, onChanged }: { profile: U
     );
   }
   if (downloading) {
-    return (
+    const running = (
       <div className="download-running">
         <button type="button" className="detail-wide-button" disabled>
           <Icon svg={sync} size={20} />
-          Downloading ({percent}%)
+          {percent === null ? 'Downloading…' : `Downloading (${percent}%)`}
         </button>
         <button type="button" className="icon-button download-running-cancel" aria-label="Cancel download" onClick={() => void downloads.cancelAndCleanup(id)}>
           <Icon svg={closeCircle} size={28} />
         </button>
       </div>
+    );
+    if (percent !== null) return running;
+    return (
+      <div className="download-running-unsized">
+        {running}
+        <DownloadProgressBar fraction={null} className="download-running-bar" />
+      </div>
+    );
+  }
+  if (refused) {
+    return (
+      <p className="download-refused">
+        <Icon svg={ban} size={20} />
+        {WILL_NOT_PLAY_OFFLINE}
+      </p>
     );
   }
   return (
