@@ -57,11 +57,3 @@ test('a sheet plays from the stored position, a redraw never re-opens the stream
   await expect(row.getByRole('button', { name }).getByRole('progressbar')).toHaveAttribute('aria-valuenow', /^[1-9]\d*$/);
 });
 
-test('a title the browser cannot decode ends in the error frame with Retry, not in a silent picture', async ({ page }) => {
-  await openSignedIn(page);
-  const row = home(page).getByRole('region', { name: 'Family' });
-  await row.getByRole('button', { name: 'Amber Frequency' }).tap();
-  await expect(page.getByRole('heading', { level: 1, name: 'Amber Frequency' })).toBeVisible();
-  await expect(page.getByText('Could not load stream')).toBeVisible({ timeout: 20_000 });
-  await expect(page.getByRole('button', { name: 'Retry' })).toBeVisible();
-});

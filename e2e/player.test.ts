@@ -165,10 +165,9 @@ test('locked, only Audio, CC, the lock and minimise remain; minimise and the bac
 });
 
 // "Signal Garden" is one Matroska file with two audio renditions and a subtitle track, as a
-// Jellyfin library holds them. The browser plays it with its default audio but lists none of
-// its in-band tracks (Chromium exposes audio tracks only behind a flag, and no text tracks of
-// a Matroska or MP4 file); libmpv lists and switches them all (test/mpv/playback.test.ts).
-test('the picture of "Signal Garden" plays its multi-track file; the browser offers no subtitle and no other audio track', async ({ page }) => {
+// Jellyfin library holds them. The browser lists none of a file's in-band tracks, so the
+// sheets list the streams the server describes, its default audio marked before any choice.
+test('the sheets of "Signal Garden" list the file’s own audio and subtitle streams, the server’s default audio marked', async ({ page }) => {
   await openSignedIn(page);
   const card = home(page).getByRole('region', { name: 'Featured' }).getByRole('button', { name: 'Signal Garden' });
   await expect(async () => {
@@ -179,10 +178,15 @@ test('the picture of "Signal Garden" plays its multi-track file; the browser off
   await goFullScreen(page);
   const player = fullScreen(page);
 
-  // CC has nothing to offer, so it opens no sheet; Audio says there is no other track.
-  await press(page, player.getByRole('button', { name: 'CC' }));
   await press(page, player.getByRole('button', { name: 'Audio' }));
-  await expect(page.getByText('No additional audio tracks found')).toBeVisible();
-  await expect(page.getByRole('radiogroup', { name: 'Subtitles' })).toHaveCount(0);
-  await expect.poll(() => time(page)).toBeGreaterThan(1);
+  const audio = page.getByRole('radiogroup', { name: 'Audio Track' });
+  await expect(audio.getByRole('radio')).toHaveText([/^English - AAC - Stereo - Default/, /^Français.* - AAC - Stereo/]);
+  await expect(audio.getByRole('radio', { checked: true })).toHaveText(/^English/);
+  await page.keyboard.press('Escape');
+  await expect(audio).toHaveCount(0);
+
+  await press(page, player.getByRole('button', { name: 'CC' }));
+  const subtitles = page.getByRole('radiogroup', { name: 'Subtitles' });
+  await expect(subtitles.getByRole('radio')).toHaveText(['Off', /^English/]);
+  await expect(subtitles.getByRole('radio', { checked: true })).toHaveText('Off');
 });

@@ -5,6 +5,8 @@ import path from 'node:path';
 export interface DemoSecrets {
   demoUser: string;
   demoPassword: string;
+  /** The curator's: the user whose playlists make the rows, an administrator. */
+  curatorPassword: string;
   serviceUser: string;
   servicePassword: string;
   streamAuthKey: string;
@@ -16,6 +18,7 @@ export function makeSecrets(): DemoSecrets {
   return {
     demoUser: 'demo',
     demoPassword: randomBytes(6).toString('base64url'),
+    curatorPassword: randomBytes(18).toString('base64url'),
     serviceUser: 'lumvo-service',
     servicePassword: randomBytes(18).toString('base64url'),
     streamAuthKey: randomBytes(32).toString('hex'),

@@ -29,6 +29,12 @@ async function main(ports: DemoPorts): Promise<void> {
   console.log(`live TV         ${stack.directoryUrl}`);
   console.log(`update host     ${stack.updateManifestUrl}`);
   console.log(`token service   ${stack.tokenServiceUrl}`);
+  if (!stack.media.conversionAvailable) {
+    console.log('ffmpeg was not found (set LUMVO_FFMPEG to its path): the media server converts nothing');
+    if (stack.unconvertibleTitles.length > 0) {
+      console.log(`these titles need a conversion on a device that plays only H.264 with AAC: ${stack.unconvertibleTitles.join(', ')}`);
+    }
+  }
   console.log('building the app…');
   const outDir = await buildApp(settingsForStack(stack, secrets, { viaTokenService: true }), 'dist');
   const app = await startAppHost({ root: outDir, port: ports.app.port, host }).catch(async (error: unknown) => {

@@ -48,4 +48,15 @@ describe('demo stack', () => {
       await closeServer(blocker);
     }
   });
+
+  it('starts without ffmpeg, converts nothing and names the titles that would need a conversion', async () => {
+    const stack = await startDemoStack({ ...secrets, ffmpeg: null, mediaPort: 0, servicePort: 0 });
+    try {
+      expect(stack.media.conversionAvailable).toBe(false);
+      expect(stack.unconvertibleTitles).toContain('Amber Frequency');
+      expect(stack.unconvertibleTitles).not.toContain('The Glass Harbor');
+    } finally {
+      await stack.close();
+    }
+  });
 });

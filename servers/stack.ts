@@ -1,9 +1,12 @@
 import { randomBytes } from 'node:crypto';
 import { fileURLToPath } from 'node:url';
-import type { Library } from './media-server/library.ts';
+import type { Catalogue } from './media-server/catalogue.ts';
+import type { Library, LibraryItem } from './media-server/library.ts';
 import { loadLibrary } from './media-server/load-library.ts';
+import { titlesNeedingConversion } from './media-server/playback-decision.ts';
 import { startMediaServer } from './media-server/server.ts';
 import type { MediaServerHandle } from './media-server/server.ts';
+import { createTranscoder } from './media-server/transcoder.ts';
 import { startLiveServer } from './live-server/server.ts';
 import type { LiveServerHandle } from './live-server/server.ts';
 import { startTokenService } from './token-service/server.ts';
@@ -42,6 +45,11 @@ export interface DemoStackOptions {
   legacyAuthorization?: boolean;
   /** The curator's password: the user whose playlists make the rows; made fresh when left out. */
   curatorPassword?: string;
+  /**
+   * The ffmpeg the media servers convert with: a path, or null for none (nothing is then
+   * converted); found as LUMVO_FFMPEG or on PATH when left out.
+   */
+  ffmpeg?: string | null;
 }
 
 /** The user who made the library's playlists: most are public, one is shared with the demo user, one private. */
@@ -61,6 +69,11 @@ export interface DemoStack {
   /** Signs the live-TV header for signed-in users and holds the service account's sign-in (the app's tokenServiceUrl). */
   tokenServiceUrl: string;
   tokenService: TokenServiceHandle;
+  /**
+   * Titles a device that plays only H.264 with AAC would need converted, named for people,
+   * when the user's media server cannot convert (no ffmpeg); empty when it can.
+   */
+  unconvertibleTitles: readonly string[];
   close(): Promise<void>;
 }
 
@@ -73,6 +86,8 @@ export async function startDemoStack(options: DemoStackOptions): Promise<DemoSta
   const serviceAccount = { name: options.serviceUser, password: options.servicePassword };
   const started: { close(): Promise<void> }[] = [];
   const library = options.library ?? (await loadLibrary(SAMPLE_LIBRARY_DIR));
+  // One transcoder per media server, made from its catalogue and closed with it.
+  const transcoder = (catalogue: Catalogue) => createTranscoder(catalogue, options.ffmpeg === undefined ? {} : { ffmpeg: options.ffmpeg });
   try {
     const media = await startMediaServer(
       {
@@ -80,6 +95,7 @@ export async function startDemoStack(options: DemoStackOptions): Promise<DemoSta
         controlKey,
         library,
         legacyAuthorization,
+        transcoder,
         users: [
           { name: options.demoUser, password: options.demoPassword, sampleHistory: true, sampleRole: 'viewer' },
           { name: CURATOR, password: options.curatorPassword ?? randomBytes(18).toString('base64url'), isAdministrator: true, sampleRole: 'curator' },
@@ -90,7 +106,7 @@ export async function startDemoStack(options: DemoStackOptions): Promise<DemoSta
     );
     started.push(media);
     const service = await startMediaServer(
-      { serverName: 'LUMVO Service', controlKey, legacyAuthorization, users: [serviceAccount] },
+      { serverName: 'LUMVO Service', controlKey, legacyAuthorization, transcoder, users: [serviceAccount] },
       { port: options.servicePort ?? 8096, host },
     );
     started.push(service);
@@ -121,12 +137,18 @@ export async function startDemoStack(options: DemoStackOptions): Promise<DemoSta
       update,
       tokenServiceUrl: tokenService.url,
       tokenService,
+      unconvertibleTitles: media.conversionAvailable ? [] : titlesNeedingConversion(library).map((item) => titleOf(library, item)),
       close: () => closeAll(started),
     };
   } catch (error) {
     await closeAll(started);
     throw error;
   }
+}
+
+function titleOf(library: Library, item: LibraryItem): string {
+  const series = item.seriesId === undefined ? undefined : library.item(item.seriesId);
+  return series === undefined ? item.name : `${series.name}: ${item.name}`;
 }
 
 async function closeAll(servers: readonly { close(): Promise<void> }[]): Promise<void> {

@@ -1,6 +1,8 @@
 // Time to the first rendered frame: through the engine against a bare video
 // element playing the same address, for a progressive movie and the HLS movie;
-// and from the tap on a poster to the detail sheet's first frame.
+// from the tap on a poster to the detail sheet's first frame; and for a title
+// the server converts against one it sends as stored, with a seek inside the
+// conversion.
 // `npm run bench:playback`. It prints; nothing asserts.
 import { mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
@@ -10,6 +12,7 @@ import { chromiumArgs, findChromium } from '../../e2e/support/chromium.ts';
 import { serveEnginePage } from '../../e2e/support/engine-page.ts';
 import { SAMPLE_LIBRARY_DIR } from '../../servers/stack.ts';
 import { startSampleHost } from './media-host.ts';
+import { conversionFigures } from './conversion.ts';
 import { tapToFirstFrame } from './tap-to-frame.ts';
 
 const RUNS = 7;
@@ -87,6 +90,14 @@ try {
   console.log(
     `tap on a poster → sheet's first frame ${tap.tapMs.toFixed(0)} ms   bare element on the same stream ${tap.bareMs.toFixed(0)} ms   target <= ${(tap.bareMs + 250).toFixed(0)} ms   ${tap.tapMs <= tap.bareMs + 250 ? 'ok' : 'OVER'}`,
   );
+  // An HEVC 10-bit / AC-3 Matroska title the server converts, against a VP9 / Opus one it sends as stored.
+  const conversion = await conversionFigures(browser, RUNS, { direct: 'Glacier Post', converted: 'Silver Canopy' });
+  const conversionRatio = conversion.convertedMs / conversion.directMs;
+  console.log('');
+  console.log(
+    `tap → first frame, converted ${conversion.convertedMs.toFixed(0)} ms   direct ${conversion.directMs.toFixed(0)} ms   ratio ${conversionRatio.toFixed(2)}   target <= 3.00   ${conversionRatio <= 3 ? 'ok' : 'OVER'}`,
+  );
+  console.log(`seek 60 s ahead inside the conversion → frame ${conversion.seekMs.toFixed(0)} ms   target <= 1500 ms   ${conversion.seekMs <= 1500 ? 'ok' : 'OVER'}`);
 } finally {
   await browser.close();
   await samples.close();

@@ -5,6 +5,8 @@ export const env = {
   mediaUrl: process.env.LUMVO_E2E_MEDIA_URL!,
   user: process.env.LUMVO_E2E_USER!,
   password: process.env.LUMVO_E2E_PASSWORD!,
+  curator: 'curator',
+  curatorPassword: process.env.LUMVO_E2E_CURATOR_PASSWORD!,
   serviceUser: process.env.LUMVO_E2E_SERVICE_USER!,
   servicePassword: process.env.LUMVO_E2E_SERVICE_PASSWORD!,
   controlKey: process.env.LUMVO_E2E_CONTROL_KEY!,
@@ -46,8 +48,29 @@ export interface RecordedRequest {
   headers: { 'x-emby-authorization'?: string; authorization?: string };
 }
 
+/** A playback report as the media server received it. */
+export interface PlaybackReport {
+  kind: 'Playing' | 'Progress' | 'Stopped';
+  deviceId: string;
+  info: { ItemId?: string; PlaySessionId?: string; PositionTicks?: number; AudioStreamIndex?: number; PlayMethod?: string };
+}
+
+const control = (path: string, method = 'GET') => fetch(`${env.mediaUrl}/__control/${path}`, { method, headers: { 'X-Control-Key': env.controlKey } });
+
 /** The media server's test control: what it saw, and revoking a user's tokens. */
 export const mediaServer = {
+  /** The reports every page sent; filter them by the page's device. */
+  async playbackReports(): Promise<PlaybackReport[]> {
+    return (await (await control('playback-reports')).json()) as PlaybackReport[];
+  },
+  /** The conversions running now. */
+  async conversions(): Promise<{ playSessionId: string }[]> {
+    return (await (await control('conversions')).json()) as { playSessionId: string }[];
+  },
+  async setConversionAllowed(user: string, allowed: boolean): Promise<void> {
+    const response = await control(`user-policy?user=${encodeURIComponent(user)}&enableTranscoding=${allowed}`, 'POST');
+    expect(response.ok).toBe(true);
+  },
   async requests(): Promise<RecordedRequest[]> {
     const response = await fetch(`${env.mediaUrl}/__control/requests`, { headers: { 'X-Control-Key': env.controlKey } });
     return (await response.json()) as RecordedRequest[];

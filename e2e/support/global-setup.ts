@@ -12,6 +12,7 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
     LUMVO_E2E_UPDATE_MANIFEST_URL: stack.updateManifestUrl,
     LUMVO_E2E_USER: secrets.demoUser,
     LUMVO_E2E_PASSWORD: secrets.demoPassword,
+    LUMVO_E2E_CURATOR_PASSWORD: secrets.curatorPassword,
     LUMVO_E2E_SERVICE_USER: secrets.serviceUser,
     LUMVO_E2E_SERVICE_PASSWORD: secrets.servicePassword,
     LUMVO_E2E_CONTROL_KEY: secrets.controlKey,

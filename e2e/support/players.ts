@@ -8,7 +8,11 @@ export const fullScreenPlayer = (page: Page) => page.getByRole('group', { name: 
 export async function tapIntoFullScreen(page: Page): Promise<void> {
   const button = inlinePlayer(page).getByRole('button', { name: 'Full screen' });
   await expect(async () => {
-    if (!(await button.isVisible())) await inlinePlayer(page).tap({ position: { x: 30, y: 30 } });
+    // Along the top middle: the sheet's close button sits over the player's top-left corner.
+    if (!(await button.isVisible())) {
+      const box = (await inlinePlayer(page).boundingBox())!;
+      await inlinePlayer(page).tap({ position: { x: box.width / 2, y: 30 } });
+    }
     await button.tap({ timeout: 1000 });
   }).toPass({ timeout: 10_000 });
   await expect(fullScreenPlayer(page)).toBeVisible();

@@ -30,6 +30,8 @@ export interface MediaUser {
   readonly passwordDigest: Buffer;
   lastLoginDate: Date | undefined;
   lastActivityDate: Date | undefined;
+  /** Jellyfin's transcoding and remuxing permissions together; the test control may change it. */
+  enableTranscoding: boolean;
 }
 
 /** One signed-in device: what its access token stands for. */
@@ -68,6 +70,7 @@ export class UserDirectory {
         passwordDigest: digest(config.password),
         lastLoginDate: undefined,
         lastActivityDate: undefined,
+        enableTranscoding: config.enableTranscoding ?? true,
       };
       this.#byName.set(key, user);
       this.#byId.set(id, user);
@@ -299,9 +302,9 @@ function userPolicy(user: MediaUser): UserPolicy {
     EnableLiveTvManagement: false,
     EnableLiveTvAccess: true,
     EnableMediaPlayback: true,
-    EnableAudioPlaybackTranscoding: true,
-    EnableVideoPlaybackTranscoding: true,
-    EnablePlaybackRemuxing: true,
+    EnableAudioPlaybackTranscoding: user.enableTranscoding,
+    EnableVideoPlaybackTranscoding: user.enableTranscoding,
+    EnablePlaybackRemuxing: user.enableTranscoding,
     ForceRemoteSourceTranscoding: false,
     EnableContentDeletion: false,
     EnableContentDeletionFromFolders: [],

@@ -120,9 +120,9 @@ describe('item lists', () => {
     }
   });
 
-  it('names the container as Jellyfin does for MP4 and MKV, and gives every title a poster of its own', async () => {
-    const containers = await Promise.all(['The Glass Harbor', 'Midnight Atlas', 'Signal Garden'].map(async (name) => (await byName(name)).Container));
-    expect(containers).toEqual(['mov,mp4,m4a,3gp,3g2,mj2', 'mkv', 'mkv']);
+  it('names the container as Jellyfin does for MP4, MKV and WebM, and gives every title a poster of its own', async () => {
+    const containers = await Promise.all(['The Glass Harbor', 'Midnight Atlas', 'Signal Garden', 'Glacier Post'].map(async (name) => (await byName(name)).Container));
+    expect(containers).toEqual(['mov,mp4,m4a,3gp,3g2,mj2', 'mkv', 'mkv', 'webm']);
     const titles = itemsOf(await list('IncludeItemTypes=Movie%2CSeries&Recursive=true'));
     const posters = titles.map((item) => item.ImageTags?.Primary);
     expect(posters.every((tag) => tag !== undefined)).toBe(true);

@@ -13,6 +13,8 @@ export interface Catalogue {
   readonly serverId: string;
   readonly users: UserDirectory;
   readonly access: PlaylistAccess;
+  /** Whether the server's transcoder found ffmpeg (known once it is made, from this catalogue). */
+  readonly conversionAvailable: () => boolean;
 }
 
 /**

@@ -1,5 +1,7 @@
+import type { Catalogue } from './catalogue.ts';
 import type { Library } from './library.ts';
 import type { SampleRole } from './metadata.ts';
+import type { Transcoder } from './transcoder-contract.ts';
 
 /** One account of the media server. */
 export interface MediaUserConfig {
@@ -15,6 +17,8 @@ export interface MediaUserConfig {
   sampleHistory?: boolean;
   /** The library's sample playlists of this role are this user's (at most one user per role). */
   sampleRole?: SampleRole;
+  /** May the server convert for this user (Jellyfin's transcoding permissions); default true. */
+  enableTranscoding?: boolean;
 }
 
 export interface MediaServerConfig {
@@ -31,6 +35,13 @@ export interface MediaServerConfig {
    * `Authorization: MediaBrowser …` header and `ApiKey` are read. Default on, as every 10.x server.
    */
   legacyAuthorization?: boolean;
+  /**
+   * What converts for this server: a ready one, or how to make one from the server's catalogue
+   * (`createTranscoder`). The server closes it with itself. Without one nothing is converted.
+   */
+  transcoder?: Transcoder | ((catalogue: Catalogue) => Transcoder);
+  /** The clock of sign-ins and playback reports; the real one when left out. */
+  now?: () => Date;
 }
 
 export interface ListenOptions {

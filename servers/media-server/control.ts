@@ -2,6 +2,7 @@ import { createHash, timingSafeEqual } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { HttpError, headerValue, queryParam, sendEmpty } from './http.ts';
 import { sendJson } from './json.ts';
+import type { PlaybackReportLog } from './playback-routes.ts';
 import type { TransferPace } from './transfer-pace.ts';
 
 /** What end-to-end tests check about a request the server saw. */
@@ -56,8 +57,13 @@ export function isControlPath(pathname: string): boolean {
 export interface ControlOperations {
   /** Revokes every token of the named user; returns how many; throws HttpError 404 for an unknown user. */
   expireTokens(user: string): number;
+  /** Gives the named user the right to conversions or takes it away; throws HttpError 404 for an unknown user. */
+  setTranscoding(user: string, enabled: boolean): void;
   log: RequestLog;
   pace: TransferPace;
+  reports: PlaybackReportLog;
+  /** The conversions running now, by play session. */
+  conversions(): readonly { readonly playSessionId: string; readonly pid: number }[];
 }
 
 type ControlHandler = (ctx: ControlContext) => void;
@@ -100,13 +106,32 @@ export function createControl(controlKey: string | undefined, operations: Contro
         },
       },
     ],
+    [
+      'user-policy',
+      {
+        method: 'POST',
+        // ?user=<name>&enableTranscoding=true|false: whether PlaybackInfo may answer with a conversion for the user.
+        handle: ({ url, res }) => {
+          const user = queryParam(url, 'user');
+          const enabled = queryParam(url, 'enableTranscoding')?.toLowerCase();
+          if (user === undefined || user === '' || (enabled !== 'true' && enabled !== 'false')) {
+            throw new HttpError(400, 'user and enableTranscoding=true|false are required');
+          }
+          operations.setTranscoding(user, enabled === 'true');
+          sendEmpty(res, 204);
+        },
+      },
+    ],
     ['requests', { method: 'GET', handle: ({ res }) => sendJson(res, 200, operations.log.list()) }],
+    ['playback-reports', { method: 'GET', handle: ({ res }) => sendJson(res, 200, operations.reports.list()) }],
+    ['conversions', { method: 'GET', handle: ({ res }) => sendJson(res, 200, operations.conversions()) }],
     [
       'reset-log',
       {
         method: 'POST',
         handle: ({ res }) => {
           operations.log.clear();
+          operations.reports.clear();
           sendEmpty(res, 204);
         },
       },

@@ -111,7 +111,7 @@ export function itemDto(
   if (has('SortName')) dto.SortName = item.sortName;
   if (item.premiereDate !== undefined) dto.PremiereDate = jellyfinDate(item.premiereDate);
   if (has('ExternalUrls')) dto.ExternalUrls = [];
-  if (has('MediaSources') && media !== undefined) dto.MediaSources = [mediaSource(item, media)];
+  if (has('MediaSources') && media !== undefined) dto.MediaSources = [mediaSource(item, media, catalogue.conversionAvailable())];
   if (item.officialRating !== undefined) dto.OfficialRating = item.officialRating;
   dto.ChannelId = null;
   if (has('Overview') && item.overview !== undefined) dto.Overview = item.overview;
@@ -243,7 +243,8 @@ function userDataKey(item: LibraryItem): string {
 
 const EMPTY_ID = '00000000000000000000000000000000';
 
-function mediaSource(item: LibraryItem, media: MediaFile): MediaSourceInfo {
+/** A video's one source as the item lists it, before any device's profile is applied. */
+export function mediaSource(item: Pick<LibraryItem, 'id' | 'name'>, media: MediaFile, supportsTranscoding: boolean): MediaSourceInfo {
   const defaultAudio = media.streams.find((stream) => stream.Type === 'Audio' && stream.IsDefault === true) ?? media.streams.find((stream) => stream.Type === 'Audio');
   const source: MediaSourceInfo = {
     Protocol: 'File',
@@ -258,8 +259,7 @@ function mediaSource(item: LibraryItem, media: MediaFile): MediaSourceInfo {
     IgnoreDts: false,
     IgnoreIndex: false,
     GenPtsInput: false,
-    // This server only ever sends the file as stored.
-    SupportsTranscoding: false,
+    SupportsTranscoding: supportsTranscoding,
     SupportsDirectStream: true,
     SupportsDirectPlay: true,
     IsInfiniteStream: false,

@@ -72,7 +72,7 @@ describe('loadLibrary', () => {
     expect(media.bitrate).toBe(250_000);
     expect(media.streams.map((stream) => [stream.Index, stream.Type, stream.Codec, stream.Language, stream.DisplayTitle])).toEqual([
       [0, 'Video', 'h264', undefined, '240p H264 SDR'],
-      [1, 'Audio', 'aac', 'fre', 'Français - AAC - Stereo'],
+      [1, 'Audio', 'aac', 'fre', 'Français - French - AAC - 2 ch'],
       [2, 'Subtitle', 'webvtt', 'eng', 'English - WEBVTT'],
     ]);
     expect(media.streams[0]).toMatchObject({ Width: 426, Height: 240, AverageFrameRate: 24, BitRate: 200_000, IsDefault: true, AspectRatio: '16:9' });

@@ -26,9 +26,11 @@ const CLOCK = Date.UTC(2025, 0, 15, 19, 30);
 const DAY_MS = 86_400_000;
 
 // Only containers Jellyfin serves as stored: an on-demand title is a file, never a playlist.
+// Jellyfin 10.9+ names a .webm file "webm" and a Matroska file "mkv".
 const CONTAINERS: Readonly<Record<string, string>> = {
   mp4: 'mov,mp4,m4a,3gp,3g2,mj2',
   mkv: 'mkv',
+  webm: 'webm',
 };
 
 const VIEW_IDS = {
@@ -166,7 +168,8 @@ class LibraryFiles {
 }
 
 function containerOfFile(file: string): string {
-  return path.extname(file).toLowerCase() === '.mkv' ? 'mkv' : 'mp4';
+  const extension = path.extname(file).toLowerCase().slice(1);
+  return extension === 'mkv' || extension === 'webm' ? extension : 'mp4';
 }
 
 // ---------------------------------------------------------------- assembling the items

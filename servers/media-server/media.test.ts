@@ -1,7 +1,7 @@
 import { readFileSync, statSync } from 'node:fs';
 import { request } from 'node:http';
 import path from 'node:path';
-import type { BaseItemDto, BaseItemDtoQueryResult } from '@jellyfin/sdk/lib/generated-client/models';
+import type { BaseItemDto, BaseItemDtoQueryResult, MediaStream } from '@jellyfin/sdk/lib/generated-client/models';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { SAMPLE_LIBRARY_DIR } from '../stack.ts';
 import type { MediaServerHandle } from './server.ts';
@@ -12,10 +12,94 @@ let server: MediaServerHandle;
 let demo: TestUser;
 const item: Record<string, BaseItemDto> = {};
 
+/** [index, type, codec, language, default, bit depth, channels] */
+type StreamRow = [number, string, string, string | undefined, boolean, number | undefined, number | undefined];
+
+/** The feature-length titles, each in a format a real library holds, with their streams as Jellyfin lists them. */
+const FEATURES: { name: string; file: string; container: string; type: string; video: Partial<MediaStream>; streams: StreamRow[]; titles: string[] }[] = [
+  {
+    name: 'Silver Canopy',
+    file: 'movie-10.mkv',
+    container: 'mkv',
+    type: 'video/x-matroska',
+    video: { Profile: 'Main 10', PixelFormat: 'yuv420p10le' },
+    streams: [
+      [0, 'Video', 'hevc', undefined, true, 10, undefined],
+      [1, 'Audio', 'ac3', 'eng', true, undefined, 6],
+      [2, 'Audio', 'aac', 'fre', false, undefined, 2],
+      [3, 'Subtitle', 'subrip', 'eng', false, undefined, undefined],
+    ],
+    titles: ['240p HEVC SDR', 'English - Dolby Digital - 5.1 - Default', 'French - AAC - Stereo', 'English - SUBRIP'],
+  },
+  {
+    name: 'The Salt Cathedral',
+    file: 'movie-11.mp4',
+    container: 'mov,mp4,m4a,3gp,3g2,mj2',
+    type: 'video/mp4',
+    video: { Profile: 'High', PixelFormat: 'yuv420p' },
+    streams: [
+      [0, 'Video', 'h264', undefined, true, 8, undefined],
+      [1, 'Audio', 'eac3', 'eng', true, undefined, 2],
+    ],
+    titles: ['240p H264 SDR', 'English - Dolby Digital+ - Stereo - Default'],
+  },
+  {
+    name: 'Glacier Post',
+    file: 'movie-12.webm',
+    container: 'webm',
+    type: 'video/webm',
+    video: { Profile: 'Profile 0', PixelFormat: 'yuv420p' },
+    streams: [
+      [0, 'Video', 'vp9', undefined, true, 8, undefined],
+      [1, 'Audio', 'opus', 'eng', true, undefined, 2],
+    ],
+    titles: ['240p VP9 SDR', 'English - OPUS - Stereo - Default'],
+  },
+  {
+    name: 'Orchid Transit',
+    file: 'movie-13.webm',
+    container: 'webm',
+    type: 'video/webm',
+    video: { Profile: 'Main', PixelFormat: 'yuv420p' },
+    streams: [
+      [0, 'Video', 'av1', undefined, true, 8, undefined],
+      [1, 'Audio', 'opus', 'eng', true, undefined, 2],
+    ],
+    titles: ['240p AV1 SDR', 'English - OPUS - Stereo - Default'],
+  },
+  {
+    name: 'The Painted Relay',
+    file: 'movie-14.mkv',
+    container: 'mkv',
+    type: 'video/x-matroska',
+    video: { Profile: 'High', PixelFormat: 'yuv420p' },
+    streams: [
+      [0, 'Video', 'h264', undefined, true, 8, undefined],
+      [1, 'Audio', 'aac', 'eng', true, undefined, 2],
+      [2, 'Subtitle', 'ass', 'eng', false, undefined, undefined],
+      [3, 'Subtitle', 'subrip', 'spa', false, undefined, undefined],
+    ],
+    titles: ['240p H264 SDR', 'English - AAC - Stereo - Default', 'English - ASS', 'Spanish - SUBRIP'],
+  },
+  {
+    name: 'Thunder Almanac',
+    file: 'movie-15.mkv',
+    container: 'mkv',
+    type: 'video/x-matroska',
+    video: { Profile: 'High', PixelFormat: 'yuv420p' },
+    streams: [
+      [0, 'Video', 'h264', undefined, true, 8, undefined],
+      [1, 'Audio', 'dts', 'eng', true, undefined, 2],
+      [2, 'Audio', 'aac', 'eng', false, undefined, 2],
+    ],
+    titles: ['240p H264 SDR', 'English - DTS - Stereo - Default', 'Stereo - English - AAC'],
+  },
+];
+
 beforeAll(async () => {
   ({ server, demo } = await startSampleServer());
   const found = await demo.json<BaseItemDtoQueryResult>(`/Users/${demo.id}/Items?Recursive=true&IncludeItemTypes=Movie&Fields=People`);
-  for (const name of ['The Glass Harbor', 'Midnight Atlas', 'Signal Garden']) {
+  for (const name of ['The Glass Harbor', 'Midnight Atlas', 'Signal Garden', ...FEATURES.map((feature) => feature.name)]) {
     const movie = found.Items?.find((candidate) => candidate.Name === name);
     if (movie === undefined) throw new Error(`no movie named ${name}`);
     item[name] = movie;
@@ -176,4 +260,27 @@ describe('the multi-track title', () => {
       expect(await rawGet(`/Videos/${idOf('Signal Garden')}/${name}`, { Authorization: `MediaBrowser Token="${demo.token}"` })).toBe(404);
     },
   );
+});
+
+describe('the feature-length titles', () => {
+  it.each(FEATURES)('$name is $file: 2 to 3 minutes, its streams as ffprobe read them', async ({ name, file, container, type, video, streams, titles }) => {
+    const details = await demo.json<BaseItemDto>(`/Users/${demo.id}/Items/${idOf(name)}`);
+    expect(details.Container).toBe(container);
+    expect(details.RunTimeTicks).toBeGreaterThanOrEqual(120 * 10_000_000);
+    expect(details.RunTimeTicks).toBeLessThanOrEqual(180 * 10_000_000);
+    const [source] = details.MediaSources ?? [];
+    expect(source).toMatchObject({ Container: container, Size: statSync(sample(file)).size, DefaultAudioStreamIndex: 1 });
+    const found = source?.MediaStreams ?? [];
+    expect(found.map((stream) => [stream.Index, stream.Type, stream.Codec, stream.Language, stream.IsDefault, stream.BitDepth, stream.Channels])).toEqual(streams);
+    expect(found.map((stream) => stream.DisplayTitle)).toEqual(titles);
+    expect(found[0]).toMatchObject({ Width: 426, Height: 240, AverageFrameRate: 24, ...video });
+    for (const subtitle of found.filter((stream) => stream.Type === 'Subtitle')) {
+      expect(subtitle).toMatchObject({ IsTextSubtitleStream: true, SupportsExternalStream: true, IsExternal: false });
+    }
+
+    const response = await fetch(`${server.url}${streamPath(name)}&ApiKey=${demo.token}`, { headers: { Range: 'bytes=0-15' } });
+    expect(response.status).toBe(206);
+    expect(response.headers.get('content-type')).toBe(type);
+    expect((await bytes(response)).equals(readFileSync(sample(file)).subarray(0, 16))).toBe(true);
+  });
 });

@@ -13,7 +13,11 @@ export interface TitleMetadata {
   directors: string[];
   writers: string[];
   tags?: string[];
-  /** False for a title whose media the light entries must not borrow (one the browser cannot play). */
+  /**
+   * False for a title whose media the light entries must not borrow: one the browser cannot
+   * play, or a feature-length one (the light entries keep the short clips, which start and end
+   * within seconds).
+   */
   lendsMedia?: boolean;
 }
 
@@ -158,6 +162,85 @@ export const SAMPLE_MOVIES: Readonly<Record<string, TitleMetadata>> = {
     directors: ['Orla Vance'],
     writers: ['Soren Pike', 'Bea Lorne'],
     tags: ['LUMVO Original'],
+  },
+  // The feature-length titles, each in a format real libraries hold; none lends its media.
+  'Silver Canopy': {
+    year: 2022,
+    genres: ['Documentary', 'Adventure'],
+    rating: 'PG',
+    score: 7.3,
+    overview:
+      'A season on the highest walkway of a cloud forest, where a team of climbers counts the birds no one has seen from the ground. In 10-bit HEVC with 5.1 Dolby Digital sound, a French track and English subtitles.',
+    cast: [['Lina Okoro', 'Dr. Nia Achebe'], ['Tomas Verel', 'Rope Lead Anselm']],
+    directors: ['Idris Kell'],
+    writers: ['Cato Wren'],
+    tags: ['LUMVO Original'],
+    lendsMedia: false,
+  },
+  'The Salt Cathedral': {
+    year: 2018,
+    genres: ['Mystery', 'Thriller'],
+    rating: 'PG-13',
+    score: 6.9,
+    overview:
+      'Deep in a disused salt mine, a choir rehearses in a cathedral carved from the rock, and each night one more voice answers from the dark. With Dolby Digital Plus sound.',
+    cast: [['Mara Quill', 'Sister Agathe'], ['Pavel Strand', 'Foreman Dusan'], ['Selma Rook', 'The Organist']],
+    directors: ['Marguerite Solé'],
+    writers: ['Bea Lorne'],
+    tags: ['LUMVO Original'],
+    lendsMedia: false,
+  },
+  'Glacier Post': {
+    year: 2016,
+    genres: ['Romance', 'Adventure'],
+    rating: 'PG',
+    score: 7.0,
+    overview:
+      'The last postmaster of a glacier village delivers letters by sledge, and starts answering the ones addressed to nobody. In VP9 and Opus, as the web plays it.',
+    cast: [['Ines Calder', 'Freya Dahl'], ['Jonas Brell', 'Postmaster Ivo']],
+    directors: ['Orla Vance'],
+    writers: ['Soren Pike'],
+    tags: ['LUMVO Original'],
+    lendsMedia: false,
+  },
+  'Orchid Transit': {
+    year: 2023,
+    genres: ['Crime', 'Thriller'],
+    rating: 'R',
+    score: 6.6,
+    overview:
+      'A night courier carrying rare orchids across a sleeping city learns that one of the crates is worth more than the whole greenhouse. In AV1 and Opus.',
+    cast: [['Ruben Hale', 'Corin Vale'], ['Lina Okoro', 'Detective Mae Sato'], ['Dov Arnaud', 'The Buyer']],
+    directors: ['Theo Banning'],
+    writers: ['Nell Harrow'],
+    tags: ['LUMVO Original'],
+    lendsMedia: false,
+  },
+  'The Painted Relay': {
+    year: 2021,
+    genres: ['Animation', 'Music'],
+    rating: 'PG',
+    score: 7.2,
+    overview:
+      'Twelve painters hand a single brush down a street during one song, and the mural they leave behind sings back. With styled ASS lyrics and Spanish subtitles.',
+    cast: [['Ada Fenwick', 'Lark (voice)'], ['Ines Calder', 'Pip (voice)']],
+    directors: ['Marguerite Solé'],
+    writers: ['Soren Pike'],
+    tags: ['LUMVO Original'],
+    lendsMedia: false,
+  },
+  'Thunder Almanac': {
+    year: 2020,
+    genres: ['History', 'War'],
+    rating: 'PG-13',
+    score: 7.1,
+    overview:
+      'A weather observer in a besieged harbour fort keeps a diary of every storm, certain the sky is sending the fleet a message. With DTS sound and a stereo AAC track.',
+    cast: [['Pavel Strand', 'Observer Lund'], ['Mara Quill', 'Captain Ylva Brand'], ['Elias Grunwald', 'The Signalman']],
+    directors: ['Idris Kell'],
+    writers: ['Bea Lorne'],
+    tags: ['LUMVO Original'],
+    lendsMedia: false,
   },
 };
 

@@ -12,13 +12,17 @@ import { answerFailure, HttpError, parseTarget, sendEmpty } from './http.ts';
 import { isId, stableId } from './ids.ts';
 import { emptyLibrary } from './library.ts';
 import { closeServer, listen, serverUrl } from '../listen.ts';
+import { PlaybackReportLog, playbackRoutes } from './playback-routes.ts';
+import type { PlaybackReport } from './playback-routes.ts';
 import { PlaylistAccess } from './playlist-access.ts';
 import { Router } from './router.ts';
 import { systemRoutes } from './system.ts';
+import type { Transcoder } from './transcoder-contract.ts';
 import { TransferPace } from './transfer-pace.ts';
 import { UserDataStore } from './user-data.ts';
 
 export type { RecordedRequest } from './control.ts';
+export type { PlaybackReport } from './playback-routes.ts';
 
 export interface MediaServerHandle {
   url: string;
@@ -27,7 +31,12 @@ export interface MediaServerHandle {
   /** Revokes every token of the named user, as if each device had been removed. */
   expireTokens(user: string): void;
   requests(): RecordedRequest[];
+  /** The playback reports received, oldest first. */
+  playbackReports(): PlaybackReport[];
+  /** Clears the request log and the playback reports. */
   resetLog(): void;
+  /** The transcoder found ffmpeg: titles the device cannot decode are converted. */
+  readonly conversionAvailable: boolean;
 }
 
 export async function startMediaServer(
@@ -41,25 +50,48 @@ export async function startMediaServer(
   const users = new UserDirectory(config.users);
   const tokens = new TokenRegistry();
   const log = new RequestLog();
-  const auth: AuthOptions = { users, tokens, serverId, legacyAuthorization: config.legacyAuthorization ?? true, now: () => new Date() };
-  const expireTokens = (name: string): number => {
+  const reports = new PlaybackReportLog();
+  const now = config.now ?? (() => new Date());
+  const auth: AuthOptions = { users, tokens, serverId, legacyAuthorization: config.legacyAuthorization ?? true, now };
+  const userNamed = (name: string) => {
     const user = users.byName(name);
     if (user === undefined) throw new HttpError(404, `No user named ${name}`);
-    return tokens.revokeUser(user);
+    return user;
+  };
+  const expireTokens = (name: string): number => tokens.revokeUser(userNamed(name));
+  const setTranscoding = (name: string, enabled: boolean): void => {
+    userNamed(name).enableTranscoding = enabled;
   };
   const pace = new TransferPace();
-  const control = createControl(config.controlKey, { expireTokens, log, pace });
+  // The transcoder is made once the catalogue exists; until then nothing converts.
+  let runningConversions: () => readonly { readonly playSessionId: string; readonly pid: number }[] = () => [];
+  const control = createControl(config.controlKey, { expireTokens, setTranscoding, log, pace, reports, conversions: () => runningConversions() });
   const library = config.library ?? emptyLibrary();
   const userData = new UserDataStore();
   for (const user of config.users) {
     const id = users.byName(user.name)?.id;
     if (user.sampleHistory === true && id !== undefined) userData.seed(id, library.sampleHistory);
   }
-  const catalogue: Catalogue = { library, userData, serverId, users, access: new PlaylistAccess(users) };
+  // Known once the transcoder is made, which needs the catalogue first.
+  const conversion = { available: false };
+  const catalogue: Catalogue = {
+    library,
+    userData,
+    serverId,
+    users,
+    access: new PlaylistAccess(users),
+    conversionAvailable: () => conversion.available,
+  };
+  const transcoder: Transcoder | undefined = typeof config.transcoder === 'function' ? config.transcoder(catalogue) : config.transcoder;
+  if (transcoder !== undefined) runningConversions = () => transcoder.running();
+  conversion.available = transcoder?.available ?? false;
   let url = '';
   const router = new Router().add(
     ...systemRoutes({ serverId, serverName, localAddress: () => url }),
     ...authRoutes(auth),
+    ...playbackRoutes({ catalogue, transcoder, reports, now }),
+    // Before the catalogue's, whose /Videos/{itemId}/{file} would otherwise take the playlists.
+    ...(transcoder?.routes() ?? []),
     ...catalogueRoutes(catalogue, pace),
   );
 
@@ -91,15 +123,32 @@ export async function startMediaServer(
   const server = createServer((req, res) => {
     handle(req, res).catch((error: unknown) => answerFailure(req, res, error, 'media server', 'Error processing request.'));
   });
-  const actualPort = await listen(server, port, host);
+  let actualPort: number;
+  try {
+    actualPort = await listen(server, port, host);
+  } catch (error) {
+    await transcoder?.close();
+    throw error;
+  }
   url = serverUrl(host, actualPort);
 
   return {
     url,
     port: actualPort,
-    close: () => closeServer(server),
+    close: async () => {
+      try {
+        await closeServer(server);
+      } finally {
+        await transcoder?.close();
+      }
+    },
     expireTokens: (name) => void expireTokens(name),
     requests: () => log.list(),
-    resetLog: () => log.clear(),
+    playbackReports: () => reports.list(),
+    resetLog: () => {
+      log.clear();
+      reports.clear();
+    },
+    conversionAvailable: conversion.available,
   };
 }

@@ -1,14 +1,15 @@
 import type { Catalogue } from './catalogue.ts';
 import { requireItem } from './catalogue.ts';
 import { HttpError } from './http.ts';
+import { asksForConversion, convertProgressively } from './progressive-convert.ts';
 import type { Route, UserContext } from './router.ts';
 import { sendFile } from './send-file.ts';
 import { pacedStream, type TransferPace } from './transfer-pace.ts';
 
 /**
- * The file of a video as stored, with Range support (`Static=true`; this server never
- * transcodes, so it answers the same without it), under Jellyfin's names: the stream, the
- * stream with its container as extension, and the download. Each needs a token.
+ * The file of a video as stored, with Range support (`Static=true`, or no `Static`), under
+ * Jellyfin's names: the stream, the stream with its container as extension, and the
+ * download. `Static=false` asks for a conversion, which the transcoder answers. Each needs a token.
  */
 export function streamRoutes(catalogue: Catalogue, pace?: TransferPace): Route[] {
   return [
@@ -33,6 +34,7 @@ function pacing(pace: TransferPace | undefined, itemId: string): { wholeFileThro
 
 async function stream(ctx: UserContext, catalogue: Catalogue, name?: string, pace?: TransferPace): Promise<void> {
   if (name !== undefined && !STREAM_NAME.test(name)) throw new HttpError(404, 'File not found');
+  if (asksForConversion(ctx.url)) return convertProgressively(ctx, catalogue, name);
   const media = mediaOf(ctx, catalogue);
   await sendFile(ctx.req, ctx.res, media.path, { ranges: true, ...pacing(pace, media.id) });
 }

@@ -5,7 +5,9 @@
 # catalogue.json carries each file's streams as ffprobe reads them, so the server answers
 # real MediaStreams without ffprobe. The outputs are committed, so running the demo needs
 # no ffmpeg; re-run this only to change them.
-# Needs ffmpeg/ffprobe with libx264 and drawtext, and the Roboto fonts (Debian: ffmpeg fonts-roboto).
+# Needs ffmpeg/ffprobe with drawtext, libx264, libx265, libvpx, libaom and libopus, and the
+# Roboto fonts (Debian: ffmpeg fonts-roboto). It takes about a minute and a half, mostly the
+# feature-length titles; the result stays under 20 MB.
 set -euo pipefail
 
 HERE="$(cd "$(dirname "${BASH_SOURCE[0]}")" && pwd)"
@@ -87,6 +89,12 @@ src() {
     m7) echo "gradients=s=$s:r=$FPS:type=radial:n=3:c0=#10002B:c1=#7B2CBF:c2=#E0AAFF:speed=0.03:seed=7" ;;
     m8) echo "gradients=s=$s:r=$FPS:type=spiral:n=4:c0=#005F73:c1=#0A9396:c2=#EE9B00:c3=#AE2012:speed=0.02:seed=8" ;;
     m9) echo "gradients=s=$s:r=$FPS:n=2:c0=#7F5539:c1=#DDB892:speed=0.05:seed=9" ;;
+    m10) echo "gradients=s=$s:r=$FPS:type=radial:n=4:c0=#1B4332:c1=#52B788:c2=#B7E4C7:c3=#2D6A4F:speed=0.01:seed=10" ;;
+    m11) echo "sierpinski=s=$((w / 4))x$((h / 4)):r=$FPS:type=carpet:seed=11:jump=1,scale=$w:$h:flags=neighbor,setsar=1,lutrgb=r=val*0.4+90:g=val*0.45+95:b=val*0.5+110" ;;
+    m12) echo "gradients=s=$s:r=$FPS:type=circular:n=3:c0=#CAF0F8:c1=#48CAE4:c2=#023E8A:speed=0.015:seed=12" ;;
+    m13) echo "mandelbrot=s=$s:r=$FPS:maxiter=200:start_x=-0.743643887037151:start_y=0.13182590420533:start_scale=3:end_scale=0.3:end_pts=3600,hue=h=280:s=0.8" ;;
+    m14) echo "gradients=s=$s:r=$FPS:type=spiral:n=5:c0=#9D0208:c1=#FFBA08:c2=#3A86FF:c3=#06D6A0:c4=#F72585:speed=0.02:seed=14" ;;
+    m15) echo "life=s=$((w / 4))x$((h / 4)):r=$FPS:mold=10:ratio=0.1:seed=15:life_color=#E0E1DD:death_color=#1B263B:mold_color=#415A77,scale=$w:$h:flags=neighbor,setsar=1" ;;
     e1) echo "gradients=s=$s:r=$FPS:n=2:c0=#03045E:c1=#48CAE4:speed=0.05:seed=11" ;;
     e2) echo "gradients=s=$s:r=$FPS:type=circular:n=3:c0=#023E8A:c1=#90E0EF:c2=#0077B6:speed=0.03:seed=12" ;;
     e3) echo "testsrc2=s=$s:r=$FPS,hue=h=200:s=0.7" ;;
@@ -99,9 +107,9 @@ src() {
 
 # A title band on top, a running timecode at the bottom and a red progress bar,
 # so that seeking and the current position are visible in screenshots.
-# $1=src key $2=w $3=h $4=seconds $5=sine Hz $6=out file $7=title [$8=small line above title]
-encode_video() {
-  local key=$1 w=$2 h=$3 dur=$4 hz=$5 out=$6 title=$7 kicker=${8:-}
+# Prints the filtergraph that makes [v] from input 0; $1=w $2=h $3=seconds $4=title [$5=small line above title]
+picture() {
+  local w=$1 h=$2 dur=$3 title=$4 kicker=${5:-}
   local band=$((h * 16 / 100)) tfs=$((h * 9 / 100)) tcfs=$((h * 8 / 100)) ty
   local vf="[0:v]format=yuv420p,drawbox=x=0:y=0:w=iw:h=$band:color=black@0.65:t=fill"
   if [[ -n "$kicker" ]]; then
@@ -118,10 +126,132 @@ encode_video() {
   vf+=",drawtext=fontfile=$F_REG:textfile=$(txt "frame"):expansion=none:fontsize=$((tcfs * 3 / 4)):fontcolor=white@0.7:x=w-$((tcfs * 6)):y=h-$((tcfs * 3 / 2))"
   vf+=",drawtext=fontfile=$F_REG:text='%{frame_num}':fontsize=$tcfs:fontcolor=white:x=w-$((tcfs * 3)):y=h-$((tcfs * 3 / 2))[b]"
   vf+=";color=c=0xFF3B30:s=${w}x4:r=$FPS[bar];[b][bar]overlay=x='-w+w*t/$dur':y=H-4:shortest=1,format=yuv420p[v]"
+  printf '%s' "$vf"
+}
+
+# A short clip with the picture above and a beeping tone.
+# $1=src key $2=w $3=h $4=seconds $5=sine Hz $6=out file $7=title [$8=small line above title]
+encode_video() {
+  local key=$1 w=$2 h=$3 dur=$4 hz=$5 out=$6 title=$7 kicker=${8:-}
   "${FF[@]}" -f lavfi -t "$dur" -i "$(src "$key" "$w" "$h")" \
     -f lavfi -t "$dur" -i "sine=frequency=$hz:beep_factor=4:sample_rate=44100" \
-    -filter_complex "$vf" -map '[v]' -map 1:a -t "$dur" \
+    -filter_complex "$(picture "$w" "$h" "$dur" "$title" "$kicker")" -map '[v]' -map 1:a -t "$dur" \
     "${VENC[@]}" "${AENC[@]}" "${MUX[@]}" "${@:9}" "$out"
+}
+
+# ---------------------------------------------------------------- feature-length titles
+# Files in the formats real libraries hold, 2 to 3 minutes long at a low rate, so runtimes and
+# resume positions read as on a real server. Every video has a keyframe exactly every 2 s (fixed
+# GOP, no scene-cut keyframes) so a server can copy it into 2 s HLS segments; check_keyframes
+# below holds every file to that. One encoder thread each keeps re-runs byte-identical.
+GOP=(-g 48 -keyint_min 48)
+V_H264=(-c:v libx264 -preset medium -profile:v high -pix_fmt yuv420p -b:v 64k -maxrate 120k -bufsize 240k
+        "${GOP[@]}" -sc_threshold 0 -threads 1 -flags:v +bitexact)
+V_HEVC10=(-c:v libx265 -preset medium -profile:v main10 -pix_fmt yuv420p10le -b:v 64k -flags:v +bitexact
+          -x265-params log-level=error:pools=1:frame-threads=1:keyint=48:min-keyint=48:scenecut=0:open-gop=0:vbv-maxrate=120:vbv-bufsize=240)
+# libvpx lands some 15 % under the rate it is given.
+V_VP9=(-c:v libvpx-vp9 -deadline good -cpu-used 4 -row-mt 0 -threads 1 -b:v 72k -maxrate 120k -bufsize 240k
+       "${GOP[@]}" -flags:v +bitexact)
+# libaom's real-time mode encodes a minute of this picture in a few seconds.
+V_AV1=(-c:v libaom-av1 -usage realtime -cpu-used 8 -row-mt 0 -threads 1 -b:v 64k "${GOP[@]}" -flags:v +bitexact)
+# Sound at the lowest rate each codec (or ffmpeg's encoder of it) allows for its channels:
+# AC-3 5.1 64k (ffmpeg finds no bit allocation below it for these beeps), E-AC-3 stereo 32k, AAC stereo 24k (ffmpeg's
+# encoder writes about that whatever less it is asked), Opus 6k, DTS stereo at 48 kHz 272k.
+A_AAC=(-b:a 24k -ac 2 -flags:a +bitexact)
+
+# A beeping tone at 48 kHz; $1=Hz $2=beep factor.
+tone() { printf 'sine=frequency=%s:beep_factor=%s:sample_rate=48000' "$1" "$2"; }
+# 5.1: the tone on the five full-range channels, a 60 Hz hum on the LFE.
+surround_tone() {
+  printf '%s[t];sine=frequency=60:sample_rate=48000[lfe];[t][lfe]amerge=inputs=2,pan=5.1(side)|FL=c0|FR=c0|FC=c0|LFE=c1|SL=c0|SR=c0[out0]' "$(tone "$1" 4)"
+}
+
+# A cue every 10 s through the whole title, each naming its time, so a test finds one anywhere.
+# Prints start ms|end ms|text; $1=seconds, then the lines the cues say in turn.
+timed_cues() {
+  local dur=$1 t=0 i=0 end
+  shift
+  while (( t < dur - 1 )); do
+    end=$(( (t + 8) * 1000 ))
+    (( end < dur * 1000 - 250 )) || end=$(( dur * 1000 - 250 ))
+    printf '%d|%d|[%02d:%02d] %s\n' $((t * 1000 + 500)) "$end" $((t / 60)) $((t % 60)) "${@:$((i % $# + 1)):1}"
+    t=$((t + 10)) i=$((i + 1))
+  done
+}
+srt_time() { printf '%02d:%02d:%02d,%03d' $(($1 / 3600000)) $(($1 / 60000 % 60)) $(($1 / 1000 % 60)) $(($1 % 1000)); }
+ass_time() { printf '%d:%02d:%02d.%02d' $(($1 / 3600000)) $(($1 / 60000 % 60)) $(($1 / 1000 % 60)) $(($1 % 1000 / 10)); }
+
+# timed_cues' lines as SubRip.
+to_srt() {
+  local n=0 a b text
+  while IFS='|' read -r a b text; do
+    n=$((n + 1))
+    printf '%d\n%s --> %s\n%s\n\n' "$n" "$(srt_time "$a")" "$(srt_time "$b")" "$text"
+  done
+}
+
+# timed_cues' lines as styled ASS, with what WebVTT cannot say in the file itself: gold lines
+# above the timecode band, every third cue a blue italic sign at the top, some time stamps in white.
+to_ass() {
+  local i=0 a b text style
+  cat <<'ASS'
+[Script Info]
+ScriptType: v4.00+
+PlayResX: 426
+PlayResY: 240
+WrapStyle: 0
+ScaledBorderAndShadow: yes
+
+[V4+ Styles]
+Format: Name, Fontname, Fontsize, PrimaryColour, SecondaryColour, OutlineColour, BackColour, Bold, Italic, Underline, StrikeOut, ScaleX, ScaleY, Spacing, Angle, BorderStyle, Outline, Shadow, Alignment, MarginL, MarginR, MarginV, Encoding
+Style: Default,Roboto,18,&H0000D7FF,&H000000FF,&H00000000,&H80000000,0,0,0,0,100,100,0,0,1,1.5,0.5,2,12,12,44,1
+Style: Sign,Roboto,15,&H00FFC83C,&H000000FF,&H00301000,&H80000000,-1,-1,0,0,100,100,0,0,1,1,0,8,12,12,44,1
+
+[Events]
+Format: Layer, Start, End, Style, Name, MarginL, MarginR, MarginV, Effect, Text
+ASS
+  while IFS='|' read -r a b text; do
+    style=Default
+    if (( i % 3 == 2 )); then style=Sign; fi
+    # "[mm:ss]" in white, the rest in the style's colour.
+    if (( i % 3 == 1 )); then text="{\\c&HFFFFFF&}${text:0:7}{\\r}${text:7}"; fi
+    printf 'Dialogue: 0,%s,%s,%s,,0,0,0,,%s\n' "$(ass_time "$a")" "$(ass_time "$b")" "$style" "$text"
+    i=$((i + 1))
+  done
+}
+
+# A feature: the picture of its source (input 0), then the inputs named by $5, then the maps and
+# options named by $6 (the picture is [v]). $1=src key $2=seconds $3=title $4=out
+feature() {
+  local key=$1 dur=$2 title=$3 out=$4
+  local -n more_inputs=$5 maps_and_options=$6
+  "${FF[@]}" -f lavfi -t "$dur" -i "$(src "$key" 426 240)" "${more_inputs[@]}" \
+    -filter_complex "$(picture 426 240 "$dur" "$title")" "${maps_and_options[@]}" -disposition:v:0 default \
+    "${MUX[@]}" -t "$dur" "$out"
+}
+
+# Fails unless the file's video has a keyframe exactly every 2 s, from its first to its end.
+# $1=file $2=seconds
+check_keyframes() {
+  ffprobe -v error -select_streams v:0 -show_entries packet=pts_time,flags -of csv=p=0 "$1" |
+    awk -F, -v file="$(basename "$1")" -v want=$((($2 + 1) / 2)) '
+      $2 ~ /K/ { if (n == 0) first = $1
+                 if (sprintf("%.3f", $1 - first) != sprintf("%.3f", n * 2)) { bad = $1; exit }
+                 n++ }
+      END { if (bad != "" || n != want) {
+              printf "error: %s: %d keyframes 2 s apart, then one at %s s (want %d)\n", file, n, bad, want > "/dev/stderr"; exit 1 } }'
+}
+
+# Fails unless every subtitle track has a cue in each 10 s of the title. $1=file $2=seconds
+check_cues() {
+  local s
+  for s in $(ffprobe -v error -select_streams s -show_entries stream=index -of csv=p=0 "$1"); do
+    ffprobe -v error -select_streams "$s" -show_entries packet=pts_time -of csv=p=0 "$1" |
+      awk -v file="$(basename "$1")" -v s="$s" -v dur="$2" '
+        { if ($1 - last > 10) gap = 1; last = $1 }
+        END { if (gap || NR == 0 || dur - last > 10) {
+                printf "error: %s: subtitle stream %d leaves 10 s without a cue\n", file, s > "/dev/stderr"; exit 1 } }'
+  done
 }
 
 # Artwork carries no text: the app prints every title and caption itself.
@@ -169,7 +299,7 @@ EXTRA_POSTERS=60
 # The file's streams and format as ffprobe reads them, one compact JSON object.
 probe() {
   ffprobe -v error -of json=compact=1 \
-    -show_entries "stream=index,codec_name,profile,codec_type,codec_tag_string,width,height,pix_fmt,level,color_range,color_space,color_transfer,color_primaries,field_order,r_frame_rate,avg_frame_rate,time_base,sample_rate,channels,channel_layout,bit_rate,bits_per_raw_sample,refs,sample_aspect_ratio,display_aspect_ratio:stream_tags=language,title:stream_disposition=default,forced:format=format_name,duration,bit_rate,size" \
+    -show_entries "stream=index,codec_name,profile,codec_type,codec_tag_string,width,height,pix_fmt,level,color_range,color_space,color_transfer,color_primaries,field_order,r_frame_rate,avg_frame_rate,time_base,sample_rate,channels,channel_layout,bit_rate,bits_per_sample,bits_per_raw_sample,refs,sample_aspect_ratio,display_aspect_ratio:stream_tags=language,title:stream_disposition=default,forced,hearing_impaired:format=format_name,duration,bit_rate,size" \
     "$1" | tr -d '\n'
 }
 
@@ -183,7 +313,7 @@ person() {
 }
 
 # ---------------------------------------------------------------- catalogue data
-# key|title|seconds|sine Hz|container|gradient top|gradient bottom
+# key|title|seconds|sine Hz|kind (a container, or the special file it is)|gradient top|gradient bottom
 MOVIES=(
   "m1|The Glass Harbor|10|392|mp4|#0B3C5D|#1D2731"
   "m2|Northern Lanterns|12|440|mp4|#3C1642|#086375"
@@ -194,6 +324,12 @@ MOVIES=(
   "m7|Midnight Atlas|10|349|mkv|#10002B|#5A189A"
   "m8|Signal Garden|12|440|tracks|#005F73|#EE9B00"
   "m9|Amber Frequency|6|466|hevc|#7F5539|#DDB892"
+  "m10|Silver Canopy|136|523|hevc10-surround|#081C15|#74C69D"
+  "m11|The Salt Cathedral|124|587|h264-eac3|#2B2D42|#8D99AE"
+  "m12|Glacier Post|141|349|vp9-opus|#023E8A|#CAF0F8"
+  "m13|Orchid Transit|131|392|av1-opus|#3C096C|#E0AAFF"
+  "m14|The Painted Relay|122|440|styled-subs|#9D0208|#FFBA08"
+  "m15|Thunder Almanac|120|330|dts-aac|#1B263B|#778DA9"
 )
 # title|gradient top|gradient bottom|season 2 gradient top|season 2 gradient bottom
 SERIES=(
@@ -271,7 +407,63 @@ for row in "${MOVIES[@]}"; do
         -disposition:a:0 default -disposition:a:1 0 -disposition:s:0 0 "${MUX[@]}" -cues_to_front 1 -t "$dur" "$OUT/$file"
       container=mkv
       ;;
+    hevc10-surround)
+      # The typical file of a real library: HEVC Main 10, AC-3 5.1 first, a second language, SRT.
+      file="movie-$id.mkv" container=mkv
+      timed_cues "$dur" "Morning reaches the canopy first." "The tone you hear is every channel but the LFE." \
+        "Ten bits for every shade of green." "Seek anywhere: a cue is never far." "The walkway sways, the picture holds." >"$TMP/cues"
+      to_srt <"$TMP/cues" >"$TMP/canopy.srt"
+      inputs=(-f lavfi -t "$dur" -i "$(surround_tone "$hz")" -f lavfi -t "$dur" -i "$(tone $((hz * 3 / 2)) 2)" -i "$TMP/canopy.srt")
+      options=(-map '[v]' -map 1:a -map 2:a -map 3:s "${V_HEVC10[@]}"
+               -c:a:0 ac3 -b:a:0 64k -c:a:1 aac -b:a:1 24k -ac:a:1 2 -flags:a +bitexact -c:s copy
+               -metadata:s:a:0 language=eng -metadata:s:a:1 language=fre -metadata:s:s:0 language=eng
+               -disposition:a:0 default -disposition:a:1 0 -disposition:s:0 0 -cues_to_front 1)
+      feature "$key" "$dur" "$title" "$OUT/$file" inputs options
+      ;;
+    h264-eac3)
+      file="movie-$id.mp4" container=mp4
+      inputs=(-f lavfi -t "$dur" -i "$(tone "$hz" 4)")
+      options=(-map '[v]' -map 1:a "${V_H264[@]}" -c:a eac3 -b:a 32k -ac 2 -flags:a +bitexact
+               -metadata:s:a:0 language=eng -disposition:a:0 default -movflags +faststart)
+      feature "$key" "$dur" "$title" "$OUT/$file" inputs options
+      ;;
+    vp9-opus | av1-opus)
+      if [[ "$container" == vp9-opus ]]; then video=("${V_VP9[@]}"); else video=("${V_AV1[@]}"); fi
+      file="movie-$id.webm" container=webm
+      inputs=(-f lavfi -t "$dur" -i "$(tone "$hz" 4)")
+      options=(-map '[v]' -map 1:a "${video[@]}" -c:a libopus -b:a 6k -ac 2 -flags:a +bitexact
+               -metadata:s:a:0 language=eng -disposition:a:0 default -cues_to_front 1)
+      feature "$key" "$dur" "$title" "$OUT/$file" inputs options
+      ;;
+    styled-subs)
+      # A styled ASS track (colours WebVTT cannot carry in the file, signs at the top) and a plain SRT one.
+      file="movie-$id.mkv" container=mkv
+      timed_cues "$dur" "Pass the brush, pass the colour on." "Every painter adds a stripe." "Signs sit on top, in blue." \
+        "Keep the rhythm, keep the time." "The relay runs to the final frame." >"$TMP/cues"
+      to_ass <"$TMP/cues" >"$TMP/relay.ass"
+      timed_cues "$dur" "Pasa el pincel, pasa el color." "Cada pintor añade una franja." \
+        "Los subtítulos siguen al reloj." "La carrera llega al último fotograma." | to_srt >"$TMP/relay-spa.srt"
+      inputs=(-f lavfi -t "$dur" -i "$(tone "$hz" 4)" -i "$TMP/relay.ass" -i "$TMP/relay-spa.srt")
+      options=(-map '[v]' -map 1:a -map 2:s -map 3:s "${V_H264[@]}" -c:a aac "${A_AAC[@]}" -c:s copy
+               -metadata:s:a:0 language=eng -metadata:s:s:0 language=eng -metadata:s:s:1 language=spa
+               -disposition:a:0 default -disposition:s:0 0 -disposition:s:1 0 -cues_to_front 1)
+      feature "$key" "$dur" "$title" "$OUT/$file" inputs options
+      ;;
+    dts-aac)
+      # DTS first and default, an AAC stereo track second: Chromium given the file skips the DTS
+      # track and plays the second one without a word, so the default track is not what is heard.
+      file="movie-$id.mkv" container=mkv
+      inputs=(-f lavfi -t "$dur" -i "$(tone "$hz" 4)" -f lavfi -t "$dur" -i "$(tone $((hz * 3 / 2)) 2)")
+      options=(-map '[v]' -map 1:a -map 2:a "${V_H264[@]}"
+               -c:a:0 dca -strict -2 -b:a:0 272k -ac:a:0 2 -sample_fmt:a:0 s32 -c:a:1 aac -b:a:1 24k -ac:a:1 2 -flags:a +bitexact
+               -metadata:s:a:0 language=eng -metadata:s:a:1 language=eng -metadata:s:a:1 title=Stereo
+               -disposition:a:0 default -disposition:a:1 0 -cues_to_front 1)
+      feature "$key" "$dur" "$title" "$OUT/$file" inputs options
+      ;;
+    *) echo "error: unknown kind $container" >&2; exit 1 ;;
   esac
+  check_keyframes "$OUT/$file" "$dur"
+  check_cues "$OUT/$file" "$dur"
   poster "$OUT/poster-movie-$id.jpg" 300 450 "$c0" "$c1" "$key"
   backdrop "$OUT/backdrop-movie-$id.jpg" "$key"
   movies_json+=("{\"file\": $(json_str "$file"), \"poster\": \"poster-movie-$id.jpg\", \"backdrop\": \"backdrop-movie-$id.jpg\", \"title\": $(json_str "$title"), \"durationMs\": $(duration_ms "$OUT/$file"), \"container\": \"$container\", \"probe\": $(probe "$OUT/$file")}")
@@ -384,6 +576,7 @@ for si in "${!SERIES[@]}"; do
       [[ -n "$season_key" ]] || season_key=$key
       en="$(pad "${key#e}")"
       encode_video "$key" 320 180 "$dur" "$hz" "$OUT/episode-$en.mp4" "$etitle" "$stitle  ·  S${eseason}E${enum}" -movflags +faststart
+      check_keyframes "$OUT/episode-$en.mp4" "$dur"
       "${FF[@]}" -ss 2.5 -i "$OUT/episode-$en.mp4" "${JPG[@]}" "$OUT/still-episode-$en.jpg"
       eps_json+=("{\"file\": \"episode-$en.mp4\", \"still\": \"still-episode-$en.jpg\", \"title\": $(json_str "$etitle"), \"durationMs\": $(duration_ms "$OUT/episode-$en.mp4"), \"probe\": $(probe "$OUT/episode-$en.mp4")}")
     done
@@ -420,4 +613,7 @@ if command -v node >/dev/null; then
   node -e 'JSON.parse(require("fs").readFileSync(process.argv[1], "utf8"))' "$OUT/catalogue.json"
 fi
 
-echo "done: $(du -sh "$OUT" | cut -f1) in $OUT"
+# Everything made here, the HLS presentation included, stays under 20 MB.
+total=$(du -sb "$OUT" | cut -f1)
+(( total < 20000000 )) || { echo "error: $OUT holds $total bytes, over 20 MB" >&2; exit 1; }
+echo "done: $total bytes in $OUT"

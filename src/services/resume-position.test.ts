@@ -29,8 +29,8 @@ describe('resumeMsFor', () => {
     fakes = installFakePlatform();
   });
 
-  const title = (resumePositionMs = 0, playedFraction = 0) =>
-    Movie.build({ name: 'Title', streamId: 'm1', streamIcon: '', isSeries: false, resumePositionMs, playedFraction });
+  const title = (resumePositionMs = 0, playedFraction = 0, lastPlayedMs: number | null = null) =>
+    Movie.build({ name: 'Title', streamId: 'm1', streamIcon: '', isSeries: false, resumePositionMs, playedFraction, lastPlayedMs });
   const storeEntry = (entry: Record<string, unknown>) =>
     fakes.preferences.put('local_history_v1', JSON.stringify({ m1: { ts: 1, name: 'Title', ...entry } }));
 
@@ -45,6 +45,9 @@ describe('resumeMsFor', () => {
     ['a history entry with neither', title(), { pos: 98_000 }, 98_000],
     ['a history entry with an odd duration', title(), { pos: 98_000, dur: 'long', pct: 0.5 }, 98_000],
     ['no position anywhere', title(), null, 0],
+    // Played here since the server last heard: the history's place is the newer one.
+    ['a history entry newer than the server’s last play', title(4_000, 0.04, 1_000), { ts: 2_000, pos: 1_300, dur: 100_000 }, 1_300],
+    ['the server’s last play newer than the history (another client)', title(4_000, 0.04, 3_000), { ts: 2_000, pos: 1_300, dur: 100_000 }, 4_000],
   ])('from %s', async (_case, movie, entry, expected) => {
     if (entry !== null) storeEntry(entry);
     expect(await resumeMsFor(movie)).toBe(expected);

@@ -1,11 +1,13 @@
 // @vitest-environment node
 import { Jellyfin, type Api } from '@jellyfin/sdk';
-import type { BaseItemDto, BaseItemDtoQueryResult } from '@jellyfin/sdk/lib/generated-client/models';
+import type { BaseItemDto, BaseItemDtoQueryResult, DeviceProfile } from '@jellyfin/sdk/lib/generated-client/models';
 import { getFilterApi } from '@jellyfin/sdk/lib/utils/api/filter-api';
 import { getGenresApi } from '@jellyfin/sdk/lib/utils/api/genres-api';
 import { getImageApi } from '@jellyfin/sdk/lib/utils/api/image-api';
 import { getItemsApi } from '@jellyfin/sdk/lib/utils/api/items-api';
 import { getLibraryApi } from '@jellyfin/sdk/lib/utils/api/library-api';
+import { getMediaInfoApi } from '@jellyfin/sdk/lib/utils/api/media-info-api';
+import { getPlaystateApi } from '@jellyfin/sdk/lib/utils/api/playstate-api';
 import { getPlaylistsApi } from '@jellyfin/sdk/lib/utils/api/playlists-api';
 import { getSystemApi } from '@jellyfin/sdk/lib/utils/api/system-api';
 import { getTvShowsApi } from '@jellyfin/sdk/lib/utils/api/tv-shows-api';
@@ -17,6 +19,7 @@ import { isAxiosError } from 'axios';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { loadLibrary } from '../../servers/media-server/load-library';
 import { startMediaServer, type MediaServerHandle } from '../../servers/media-server/server';
+import type { Transcoder } from '../../servers/media-server/transcoder-contract';
 import { SAMPLE_LIBRARY_DIR } from '../../servers/stack';
 import { SdkSchema } from './sdk-schema';
 
@@ -76,11 +79,15 @@ async function status(request: Promise<unknown>): Promise<number> {
   }
 }
 
+// The decision's answers are what is checked here; the conversion behind them has tests of its own.
+const conversion: Transcoder = { available: true, routes: () => [], stop: () => false, running: () => [], close: async () => {} };
+
 beforeAll(async () => {
   server = await startMediaServer(
     {
       library: await loadLibrary(SAMPLE_LIBRARY_DIR),
       legacyAuthorization: false,
+      transcoder: conversion,
       users: [
         { name: 'demo', password: 'demo-pw', sampleHistory: true, sampleRole: 'viewer' },
         { name: 'curator', password: 'curator-pw', sampleRole: 'curator' },
@@ -226,5 +233,71 @@ describe('the demo server through @jellyfin/sdk', () => {
     const tail = async (key: string) => (await fetch(`${address}&${key}=${api.accessToken}`, { headers: { Range: 'bytes=-10' } })).status;
     expect(await tail('ApiKey')).toBe(206);
     expect(await tail('api_key')).toBe(401);
+  });
+
+  it('answers PlaybackInfo for a device profile: a title as stored, and one converted for it', async () => {
+    const profile: DeviceProfile = {
+      Name: 'SDK check',
+      MaxStreamingBitrate: 20_000_000,
+      DirectPlayProfiles: [{ Type: 'Video', Container: 'mp4,mkv', VideoCodec: 'h264', AudioCodec: 'aac' }],
+      TranscodingProfiles: [{ Type: 'Video', Container: 'ts', Protocol: 'hls', Context: 'Streaming', VideoCodec: 'h264', AudioCodec: 'aac', MaxAudioChannels: '2', MinSegments: 1, BreakOnNonKeyFrames: true }],
+      CodecProfiles: [{ Type: 'VideoAudio', Conditions: [{ Condition: 'Equals', Property: 'IsSecondaryAudio', Value: 'false', IsRequired: false }] }],
+      SubtitleProfiles: [{ Format: 'vtt', Method: 'External' }, { Format: 'webvtt', Method: 'External' }],
+    };
+    const garden = await byName('Signal Garden');
+    const direct = checked(
+      'PlaybackInfoResponse',
+      await getMediaInfoApi(api).getPostedPlaybackInfo({ itemId: garden.Id ?? '', userId, playbackInfoDto: { DeviceProfile: profile, SubtitleStreamIndex: 3 } }),
+    );
+    expect(direct.ErrorCode).toBeUndefined();
+    expect(direct.PlaySessionId).toMatch(HEX_ID);
+    const source = direct.MediaSources?.[0];
+    expect(source).toMatchObject({ Id: garden.Id, SupportsDirectPlay: true, Container: 'mkv', DefaultAudioStreamIndex: 1, DefaultSubtitleStreamIndex: 3 });
+    expect(source?.TranscodingUrl).toBeUndefined();
+    expect(source?.MediaStreams?.find((stream) => stream.Type === 'Subtitle')).toMatchObject({
+      DeliveryMethod: 'External',
+      DeliveryUrl: `/Videos/${garden.Id}/${garden.Id}/Subtitles/3/0/Stream.vtt?ApiKey=${api.accessToken}`,
+      IsExternalUrl: false,
+    });
+
+    // The French track of the same file needs a player that switches tracks; this one gets it converted.
+    const french = checked(
+      'PlaybackInfoResponse',
+      await getMediaInfoApi(api).getPostedPlaybackInfo({ itemId: garden.Id ?? '', userId, playbackInfoDto: { DeviceProfile: profile, AudioStreamIndex: 2 } }),
+    );
+    const amber = await byName('Amber Frequency');
+    const hevc = checked('PlaybackInfoResponse', await getMediaInfoApi(api).getPostedPlaybackInfo({ itemId: amber.Id ?? '', userId, playbackInfoDto: { DeviceProfile: profile } }));
+    for (const [info, reasons] of [
+      [french, 'SecondaryAudioNotSupported'],
+      [hevc, 'VideoCodecNotSupported'],
+    ] as const) {
+      const converted = info.MediaSources?.[0];
+      expect(converted).toMatchObject({ SupportsDirectPlay: false, SupportsDirectStream: false, SupportsTranscoding: true, TranscodingSubProtocol: 'hls', TranscodingContainer: 'ts' });
+      const address = new URL(converted?.TranscodingUrl ?? '', server.url);
+      expect(address.pathname).toMatch(/^\/videos\/[0-9a-f]{32}\/master\.m3u8$/);
+      expect(address.searchParams.get('PlaySessionId')).toBe(info.PlaySessionId);
+      expect(address.searchParams.get('TranscodeReasons')).toBe(reasons);
+      expect(address.searchParams.get('ApiKey')).toBe(api.accessToken);
+    }
+  });
+
+  it('takes the playback reports and moves the viewing state', async () => {
+    const orchard = await byName('The Long Orchard');
+    const itemId = orchard.Id ?? '';
+    const runTicks = orchard.RunTimeTicks ?? 0;
+    const before = checked('BaseItemDto', await getUserLibraryApi(api).getItem({ itemId, userId })).UserData;
+    const playing = { ItemId: itemId, MediaSourceId: itemId, PlaySessionId: 'sdk-session', PlayMethod: 'DirectPlay' as const, CanSeek: true };
+    expect((await getPlaystateApi(api).reportPlaybackStart({ playbackStartInfo: { ...playing, PositionTicks: 0, IsPaused: false } })).status).toBe(204);
+    const place = Math.round(runTicks * 0.5);
+    expect((await getPlaystateApi(api).reportPlaybackProgress({ playbackProgressInfo: { ...playing, PositionTicks: place, IsPaused: true } })).status).toBe(204);
+    const midway = checked('BaseItemDto', await getUserLibraryApi(api).getItem({ itemId, userId })).UserData;
+    expect(midway?.PlaybackPositionTicks).toBe(place);
+    expect(midway?.LastPlayedDate).toMatch(DATE);
+
+    const stopped = await getPlaystateApi(api).reportPlaybackStopped({ playbackStopInfo: { ItemId: itemId, MediaSourceId: itemId, PlaySessionId: 'sdk-session', PositionTicks: runTicks, Failed: false } });
+    expect(stopped.status).toBe(204);
+    const after = checked('BaseItemDto', await getUserLibraryApi(api).getItem({ itemId, userId })).UserData;
+    expect(after).toMatchObject({ Played: true, PlaybackPositionTicks: 0, PlayCount: (before?.PlayCount ?? 0) + 1 });
+    expect(server.playbackReports().filter((report) => report.info.PlaySessionId === 'sdk-session').map((report) => report.kind)).toEqual(['Playing', 'Progress', 'Stopped']);
   });
 });
