@@ -1,6 +1,6 @@
-import type { Locator, Page, Request } from '@playwright/test';
+import type { Page, Request } from '@playwright/test';
 import { expect, openSignedIn, test } from './support/fixtures';
-import { fullScreenPlayer, inlinePlayer, tapIntoFullScreen } from './support/players';
+import { fullScreenPlayer, inlinePlayer, pressInFullScreen as press, tapFullScreenPicture as tapPicture, tapIntoFullScreen } from './support/players';
 
 const home = (page: Page) => page.getByRole('tabpanel', { name: 'Home' });
 const inline = inlinePlayer;
@@ -45,23 +45,6 @@ function streamRequests(page: Page) {
     mark: () => seen.length,
     fromStartSince: (mark: number) => seen.slice(mark).filter((request) => (request.headers().range ?? 'bytes=0-') === 'bytes=0-'),
   };
-}
-
-/** A tap on the picture, away from every control: it shows or hides the controls. */
-async function tapPicture(page: Page): Promise<void> {
-  const box = (await fullScreen(page).boundingBox())!;
-  await page.touchscreen.tap(box.x + box.width / 2, box.y + 70);
-}
-
-/** Presses a control of the full-screen player, bringing the controls back first when they have hidden. */
-async function press(page: Page, control: Locator): Promise<void> {
-  await expect(async () => {
-    if (!(await control.isVisible())) {
-      await tapPicture(page);
-      await expect(control).toBeVisible({ timeout: 1000 });
-    }
-    await control.tap({ timeout: 1000 });
-  }).toPass({ timeout: 10_000 });
 }
 
 /** From a playing movie sheet to the full-screen player, turned to landscape as the phone would be. */

@@ -1,6 +1,6 @@
-import type { Locator, Page, Request } from '@playwright/test';
+import type { Page, Request } from '@playwright/test';
 import { env, expect, mediaServer, openSignedIn, signIn, test, type PlaybackReport } from './support/fixtures';
-import { fullScreenPlayer, inlinePlayer, tapIntoFullScreen } from './support/players';
+import { fullScreenPlayer, inlinePlayer, pressInFullScreen as press, tapIntoFullScreen } from './support/players';
 
 // The library's titles as real libraries hold them, each played by touch as
 // the server decides for this browser: the file itself or its conversion.
@@ -61,22 +61,6 @@ async function expectPictureAndSound(page: Page): Promise<Picture> {
   expect(later.frames, 'frames decoded').toBeGreaterThan(first.frames);
   expect(later.audioBytes, 'sound decoded').toBeGreaterThan(first.audioBytes);
   return later;
-}
-
-/** A tap on the picture, away from every control: it brings the controls back. */
-async function tapPicture(page: Page): Promise<void> {
-  const box = (await fullScreenPlayer(page).boundingBox())!;
-  await page.touchscreen.tap(box.x + box.width / 2, box.y + 70);
-}
-
-async function press(page: Page, control: Locator): Promise<void> {
-  await expect(async () => {
-    if (!(await control.isVisible())) {
-      await tapPicture(page);
-      await expect(control).toBeVisible({ timeout: 1000 });
-    }
-    await control.tap({ timeout: 1000 });
-  }).toPass({ timeout: 10_000 });
 }
 
 async function chooseTrack(page: Page, button: 'Audio' | 'CC', sheet: string, option: string | RegExp): Promise<void> {

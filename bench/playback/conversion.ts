@@ -1,40 +1,10 @@
 import type { Browser, Page } from '@playwright/test';
 import { startBuiltStack } from '../../e2e/support/built-stack.ts';
+import { installTapProbe } from './tap-to-frame.ts';
 
 // In the app on the demo stack: the tap on a search result to the sheet's
 // first frame, for a title the server converts against one it sends as
 // stored; and a seek far ahead inside the conversion to its first frame there.
-
-interface FrameProbe {
-  tappedAt: number | null;
-  frameAt: number | null;
-}
-declare global {
-  interface Window {
-    __lumvoFrame?: FrameProbe;
-  }
-}
-
-/** The tap's time, then the first frame of the first video element that appears after it. */
-function installFrameProbe(): void {
-  const probe: FrameProbe = { tappedAt: null, frameAt: null };
-  window.__lumvoFrame = probe;
-  const watched = new WeakSet<HTMLVideoElement>();
-  window.addEventListener('pointerdown', () => (probe.tappedAt ??= performance.now()), { capture: true });
-  new MutationObserver(() => {
-    if (probe.tappedAt === null) return;
-    for (const video of document.querySelectorAll('video')) {
-      if (watched.has(video)) continue;
-      watched.add(video);
-      const onFrame = () => {
-        // Hidden frames of an element not yet drawn do not count.
-        if (video.isConnected) probe.frameAt ??= performance.now();
-        else video.requestVideoFrameCallback(onFrame);
-      };
-      video.requestVideoFrameCallback(onFrame);
-    }
-  }).observe(document, { childList: true, subtree: true });
-}
 
 /** Seeks the playing picture to `seconds` and times the first frame presented there. */
 function seekToFrame(seconds: number): Promise<number> {
@@ -69,10 +39,10 @@ async function tapTitle(page: Page, title: string): Promise<number> {
   await page.getByRole('searchbox', { name: 'Search' }).fill(title);
   const result = page.getByRole('list', { name: 'Results' }).getByRole('button', { name: title });
   await result.waitFor();
-  await page.evaluate(installFrameProbe);
+  await page.evaluate(installTapProbe);
   await result.tap();
-  await page.waitForFunction(() => window.__lumvoFrame?.frameAt !== null, undefined, { timeout: 60_000 });
-  const probe = (await page.evaluate(() => window.__lumvoFrame))!;
+  await page.waitForFunction(() => window.__lumvoTap?.frameAt !== null, undefined, { timeout: 60_000 });
+  const probe = (await page.evaluate(() => window.__lumvoTap))!;
   return probe.frameAt! - probe.tappedAt!;
 }
 

@@ -13,7 +13,7 @@ declare global {
 }
 
 /** In the app: the tap's time, then the first frame of the first video element that appears after it. */
-function installTapProbe(): void {
+export function installTapProbe(): void {
   const probe: TapProbe = { tappedAt: null, frameAt: null, src: null };
   window.__lumvoTap = probe;
   const watched = new WeakSet<HTMLVideoElement>();

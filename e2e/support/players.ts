@@ -1,4 +1,4 @@
-import { expect, type Page } from '@playwright/test';
+import { expect, type Locator, type Page } from '@playwright/test';
 
 /** The detail sheet's inline player. */
 export const inlinePlayer = (page: Page) => page.getByRole('group', { name: 'Player' });
@@ -16,4 +16,21 @@ export async function tapIntoFullScreen(page: Page): Promise<void> {
     await button.tap({ timeout: 1000 });
   }).toPass({ timeout: 10_000 });
   await expect(fullScreenPlayer(page)).toBeVisible();
+}
+
+/** A tap on the full-screen picture, away from every control: it shows or hides the controls. */
+export async function tapFullScreenPicture(page: Page): Promise<void> {
+  const box = (await fullScreenPlayer(page).boundingBox())!;
+  await page.touchscreen.tap(box.x + box.width / 2, box.y + 70);
+}
+
+/** Presses a control of the full-screen player, bringing the controls back first when they have hidden. */
+export async function pressInFullScreen(page: Page, control: Locator): Promise<void> {
+  await expect(async () => {
+    if (!(await control.isVisible())) {
+      await tapFullScreenPicture(page);
+      await expect(control).toBeVisible({ timeout: 1000 });
+    }
+    await control.tap({ timeout: 1000 });
+  }).toPass({ timeout: 10_000 });
 }

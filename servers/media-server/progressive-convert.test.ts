@@ -1,18 +1,8 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import { alive, eventually, movieWithFile, probe, startConversionServer } from './transcoder-testing.ts';
-import type { ConversionServer, ConversionServerOptions } from './transcoder-testing.ts';
+import { describe, expect, it } from 'vitest';
+import { alive, conversionServerPerTest, eventually, movieWithFile, probe } from './transcoder-testing.ts';
+import type { ConversionServer } from './transcoder-testing.ts';
 
-let running: ConversionServer | undefined;
-
-async function serve(options: ConversionServerOptions = {}): Promise<ConversionServer> {
-  running = await startConversionServer(options);
-  return running;
-}
-
-afterEach(async () => {
-  await running?.close();
-  running = undefined;
-});
+const serve = conversionServerPerTest();
 
 describe('a download converted to MP4 while it is sent', { timeout: 30_000 }, () => {
   it.each([
@@ -42,7 +32,7 @@ describe('a download converted to MP4 while it is sent', { timeout: 30_000 }, ()
     const response = await fetch(`${conversion.server.url}/Videos/${item.id}/stream.mp4${query}ApiKey=${conversion.user.token}`);
     expect(response.status).toBe(200);
     expect(Number(response.headers.get('content-length'))).toBe(item.media?.size);
-    expect(running?.transcoder.running()).toEqual([]);
+    expect(conversion.transcoder.running()).toEqual([]);
   });
 
   it('sends conversions as MP4 only', async () => {

@@ -22,6 +22,11 @@ export interface HlsOutput {
 
 const COMMON = ['-hide_banner', '-nostdin', '-loglevel', 'error', '-y'];
 
+/** The library's file read from `seconds` on, without its metadata and chapters. */
+function inputArguments(plan: ConversionPlan, seconds: number): string[] {
+  return [...COMMON, ...seekArguments(plan, seconds), '-i', inputFile(plan.media.path), '-map_metadata', '-1', '-map_chapters', '-1', '-threads', '0'];
+}
+
 /**
  * One run of a play session's HLS conversion from segment `start` on. The timestamps keep the
  * title's own timeline (`-copyts`, no mux delay), so segment n starts near n × 2 s whichever
@@ -29,16 +34,7 @@ const COMMON = ['-hide_banner', '-nostdin', '-loglevel', 'error', '-y'];
  */
 export function hlsArguments(plan: ConversionPlan, start: number, output: HlsOutput): string[] {
   return [
-    ...COMMON,
-    ...seekArguments(plan, start * SEGMENT_SECONDS),
-    '-i',
-    inputFile(plan.media.path),
-    '-map_metadata',
-    '-1',
-    '-map_chapters',
-    '-1',
-    '-threads',
-    '0',
+    ...inputArguments(plan, start * SEGMENT_SECONDS),
     ...videoArguments(plan, { keyframes: output.lastSegment, subtitleSource: output.subtitleSource }),
     ...audioArguments(plan, start > 0),
     '-copyts',
@@ -76,16 +72,7 @@ export function hlsArguments(plan: ConversionPlan, start: number, output: HlsOut
 /** A fragmented MP4 written to standard output as it is made, for a download. */
 export function progressiveArguments(plan: ConversionPlan): string[] {
   return [
-    ...COMMON,
-    ...seekArguments(plan, plan.startSeconds),
-    '-i',
-    inputFile(plan.media.path),
-    '-map_metadata',
-    '-1',
-    '-map_chapters',
-    '-1',
-    '-threads',
-    '0',
+    ...inputArguments(plan, plan.startSeconds),
     ...videoArguments(plan, {}),
     ...audioArguments(plan, plan.startSeconds > 0),
     '-max_muxing_queue_size',

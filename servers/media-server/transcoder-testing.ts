@@ -1,3 +1,4 @@
+import { afterEach } from 'vitest';
 import { spawn } from 'node:child_process';
 import { chmod, mkdir, mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -203,4 +204,17 @@ export function alive(pid: number): boolean {
 
 export async function isEmptyFolder(dir: string): Promise<boolean> {
   return (await readdir(dir)).length === 0;
+}
+
+/** A conversion server per test: `serve` starts one, closed after each test of the file. */
+export function conversionServerPerTest(): (options?: ConversionServerOptions) => Promise<ConversionServer> {
+  let running: ConversionServer | undefined;
+  afterEach(async () => {
+    await running?.close();
+    running = undefined;
+  });
+  return async (options = {}) => {
+    running = await startConversionServer(options);
+    return running;
+  };
 }

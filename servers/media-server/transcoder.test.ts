@@ -1,5 +1,5 @@
 import { readdir } from 'node:fs/promises';
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { LibraryItem } from './library.ts';
 import { signIn } from './testing.ts';
 import {
@@ -9,25 +9,15 @@ import {
   isEmptyFolder,
   movieWithFile,
   probe,
-  startConversionServer,
   toneHz,
+  conversionServerPerTest,
 } from './transcoder-testing.ts';
-import type { ConversionServer, ConversionServerOptions } from './transcoder-testing.ts';
+import type { ConversionServer } from './transcoder-testing.ts';
 
 // Against real ffmpeg and the sample library's files: movie-08.mkv (H.264 Main, English
 // 440 Hz and French 660 Hz AAC tracks, a WebVTT stream, 12.023 s) and movie-09.mp4 (HEVC, 6 s).
 
-let running: ConversionServer | undefined;
-
-async function serve(options: ConversionServerOptions = {}): Promise<ConversionServer> {
-  running = await startConversionServer(options);
-  return running;
-}
-
-afterEach(async () => {
-  await running?.close();
-  running = undefined;
-});
+const serve = conversionServerPerTest();
 
 function videoAddress(conversion: ConversionServer, item: LibraryItem, file: string, changes: Record<string, string | undefined> = {}): string {
   return `${conversion.server.url}/videos/${item.id}/${file}${conversionQuery(item, conversion.user.token, changes)}`;
