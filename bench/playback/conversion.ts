@@ -4,19 +4,24 @@ import { installTapProbe } from './tap-to-frame.ts';
 
 // In the app on the demo stack: the tap on a search result to the sheet's
 // first frame, for a title the server converts against one it sends as
-// stored; and a seek far ahead inside the conversion to its first frame there.
+// stored; and a seek inside the conversion, past all the player holds, to its first frame there.
 
-/** Seeks the playing picture to `seconds` and times the first frame presented there. */
-function seekToFrame(seconds: number): Promise<number> {
+/**
+ * Seeks the playing picture to the first 2 s step at least 40 s past what it holds, so the
+ * server must convert from there, and times the first frame presented there.
+ */
+function seekBeyondBuffer(): Promise<{ ms: number; to: number }> {
   const video = document.querySelector('video')!;
+  const held = video.buffered.length > 0 ? video.buffered.end(video.buffered.length - 1) : 0;
+  const to = Math.min(Math.ceil((held + 40) / 2) * 2, Math.floor(video.duration) - 6);
   return new Promise((resolve) => {
     const started = performance.now();
     const onFrame: VideoFrameRequestCallback = (now, frame) => {
-      if (frame.mediaTime >= seconds - 0.5) resolve(now - started);
+      if (frame.mediaTime >= to - 0.5) resolve({ ms: now - started, to });
       else video.requestVideoFrameCallback(onFrame);
     };
     video.requestVideoFrameCallback(onFrame);
-    video.currentTime = seconds;
+    video.currentTime = to;
   });
 }
 
@@ -52,7 +57,7 @@ export interface ConversionFigures {
   readonly seekMs: number;
 }
 
-/** Medians over `runs` fresh pages of each: a direct title, a converted one, and a seek 60 s ahead in the conversion. */
+/** Medians over `runs` fresh pages of each: a direct title, a converted one, and a seek inside the conversion past all it holds. */
 export async function conversionFigures(browser: Browser, runs: number, titles: { direct: string; converted: string }): Promise<ConversionFigures> {
   const built = await startBuiltStack('dist-bench-conversion');
   const direct: number[] = [];
@@ -69,8 +74,8 @@ export async function conversionFigures(browser: Browser, runs: number, titles: 
           if (side === 'direct') direct.push(ms);
           else {
             converted.push(ms);
-            await page.waitForFunction(() => (document.querySelector('video')?.currentTime ?? 0) > 1);
-            seeks.push(await page.evaluate(seekToFrame, 60));
+            await page.waitForFunction(() => (document.querySelector('video')?.currentTime ?? 0) > 0.5);
+            seeks.push((await page.evaluate(seekBeyondBuffer)).ms);
           }
         } finally {
           await page.context().close();

@@ -97,7 +97,7 @@ try {
   console.log(
     `tap → first frame, converted ${conversion.convertedMs.toFixed(0)} ms   direct ${conversion.directMs.toFixed(0)} ms   ratio ${conversionRatio.toFixed(2)}   target <= 3.00   ${conversionRatio <= 3 ? 'ok' : 'OVER'}`,
   );
-  console.log(`seek 60 s ahead inside the conversion → frame ${conversion.seekMs.toFixed(0)} ms   target <= 1500 ms   ${conversion.seekMs <= 1500 ? 'ok' : 'OVER'}`);
+  console.log(`seek inside the conversion, 40 s past what the player holds → frame ${conversion.seekMs.toFixed(0)} ms   target <= 1500 ms   ${conversion.seekMs <= 1500 ? 'ok' : 'OVER'}`);
 } finally {
   await browser.close();
   await samples.close();

@@ -21,6 +21,7 @@ import type { Transcoder } from './transcoder-contract.ts';
 class FakeTranscoder implements Transcoder {
   readonly available: boolean;
   readonly stopped: string[] = [];
+  readonly warmed: [string, number][] = [];
   closed = false;
 
   constructor(available: boolean) {
@@ -29,6 +30,10 @@ class FakeTranscoder implements Transcoder {
 
   routes() {
     return [];
+  }
+
+  warm(_ctx: unknown, transcodingUrl: string, startSeconds: number): void {
+    this.warmed.push([transcodingUrl, startSeconds]);
   }
 
   stop(playSessionId: string): boolean {

@@ -91,6 +91,10 @@ function answerPlaybackInfo(ctx: UserContext, options: PlaybackRouteOptions, ite
     deviceId: ctx.session.deviceId,
     playSessionId,
   });
+  const transcodingUrl = decision.source.TranscodingUrl;
+  if (decision.errorCode === undefined && transcodingUrl != null) {
+    options.transcoder?.warm(ctx, transcodingUrl, (dto.StartTimeTicks ?? 0) / 10_000_000);
+  }
   const response: PlaybackInfoResponse = { MediaSources: [decision.source], PlaySessionId: playSessionId };
   if (decision.errorCode !== undefined) response.ErrorCode = decision.errorCode;
   sendJson(ctx.res, 200, response);

@@ -22,9 +22,26 @@ export interface HlsOutput {
 
 const COMMON = ['-hide_banner', '-nostdin', '-loglevel', 'error', '-y'];
 
+// Few threads in the decoder and the encoder: each frame thread holds a frame back, and a
+// start or a seek waits for the first whole segment (about 60 ms less on a 15-core machine).
+const CODEC_THREADS = '4';
+
 /** The library's file read from `seconds` on, without its metadata and chapters. */
 function inputArguments(plan: ConversionPlan, seconds: number): string[] {
-  return [...COMMON, ...seekArguments(plan, seconds), '-i', inputFile(plan.media.path), '-map_metadata', '-1', '-map_chapters', '-1', '-threads', '0'];
+  return [
+    ...COMMON,
+    ...seekArguments(plan, seconds),
+    '-threads',
+    CODEC_THREADS,
+    '-i',
+    inputFile(plan.media.path),
+    '-map_metadata',
+    '-1',
+    '-map_chapters',
+    '-1',
+    '-threads',
+    CODEC_THREADS,
+  ];
 }
 
 /**

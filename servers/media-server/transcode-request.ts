@@ -164,12 +164,14 @@ function videoOutput(url: URL, media: MediaFile, source: MediaStream, burnIn: Me
   }
   const { width, height } = scaledDown(sourceWidth, sourceHeight, maxWidth, maxHeight);
   const level = width * height > 1920 * 1088 ? '5.1' : '4.1';
+  const wanted = requested ?? estimatedBitrate(width, height, frameRate);
+  const sourceBitrate = source.BitRate ?? media.bitrate;
   return {
     source,
     copy,
     width,
     height,
-    bitrate: requested ?? estimatedBitrate(width, height, frameRate),
+    bitrate: sourceBitrate == null ? wanted : Math.min(wanted, scaledSourceBitrate(sourceBitrate, source.Codec ?? '')),
     codecs: avc1('high', Number(level.replace('.', ''))),
     level,
     frameRate,
@@ -194,6 +196,23 @@ function scaledDown(width: number, height: number, maxWidth: number | undefined,
 
 function even(value: number): number {
   return value - (value % 2);
+}
+
+const AAC_MAX_PER_CHANNEL = 96_000;
+
+// How many bits each codec needs for the same picture, against H.264 (Jellyfin's encoder's factors).
+const CODEC_EFFICIENCY: Readonly<Record<string, number>> = { hevc: 0.6, h265: 0.6, vp9: 0.6, av1: 0.5 };
+
+/**
+ * What the H.264 copy of a source needs, as Jellyfin's encoder caps it: the source's rate
+ * scaled by the codecs' efficiency, more generously for a low rate, never above the address's.
+ * Asking the encoder for the whole streaming limit makes each segment of a small picture
+ * megabytes long and slow to encode.
+ */
+function scaledSourceBitrate(sourceBitrate: number, sourceCodec: string): number {
+  const factor = 1 / (CODEC_EFFICIENCY[sourceCodec.toLowerCase()] ?? 1);
+  const floor = sourceBitrate <= 500_000 ? 4 : sourceBitrate <= 1_000_000 ? 3 : sourceBitrate <= 2_000_000 ? 2.5 : sourceBitrate <= 3_000_000 ? 2 : 1;
+  return Math.round(sourceBitrate * Math.max(factor, floor));
 }
 
 /** Used when the address names no video bit rate: about a tenth of a bit per pixel. */
@@ -221,7 +240,10 @@ function audioOutput(url: URL, source: MediaStream): AudioOutput {
   }
   const channels = Math.min(sourceChannels, maxChannels ?? 8);
   const sampleRate = source.SampleRate != null && source.SampleRate > 48_000 ? 48_000 : undefined;
-  return { source, copy, channels, bitrate: requested ?? 64_000 * Math.min(channels, 6), codecs: 'mp4a.40.2', sampleRate };
+  // AAC sounds transparent at 96 kbit/s a channel; asked for more, ffmpeg's encoder takes
+  // twice as long for each segment, which a player waits for at every start and seek.
+  const bitrate = Math.min(requested ?? 64_000 * Math.min(channels, 6), AAC_MAX_PER_CHANNEL * channels);
+  return { source, copy, channels, bitrate, codecs: 'mp4a.40.2', sampleRate };
 }
 
 /** "avc1.PPCCLL" as Jellyfin writes it: profile, constraint flags, level in hex. */

@@ -1,4 +1,5 @@
 import { readdir } from 'node:fs/promises';
+import { PLAIN_H264_AAC_PROFILE } from './playback-decision.ts';
 import { describe, expect, it } from 'vitest';
 import type { LibraryItem } from './library.ts';
 import { signIn } from './testing.ts';
@@ -50,8 +51,9 @@ describe('the playlists of a conversion', SLOW, () => {
     },
     {
       file: 'movie-09.mp4',
+      // The 800 kbit/s asked is more than the H.264 copy of this HEVC file needs: four times its own rate.
       changes: { VideoBitrate: '800000', AudioBitrate: '96000', AllowAudioStreamCopy: 'false' },
-      variant: 'BANDWIDTH=896000,AVERAGE-BANDWIDTH=896000,CODECS="avc1.640029,mp4a.40.2",RESOLUTION=426x240,FRAME-RATE=24',
+      variant: 'BANDWIDTH=374068,AVERAGE-BANDWIDTH=374068,CODECS="avc1.640029,mp4a.40.2",RESOLUTION=426x240,FRAME-RATE=24',
       lengths: ['2.000000', '2.000000', '2.000000'],
     },
   ])('lists one variant true to what is sent and every segment of $file', async ({ file, changes, variant, lengths }) => {
@@ -171,6 +173,30 @@ describe('the segments of a play session', SLOW, () => {
       expect(args[args.indexOf('-start_number') + 1]).toBe(String(n));
       expect(args).toContain('-ss');
     }
+  });
+
+  it('starts the conversion a PlaybackInfo answer names at its start position, before any segment is asked for', async () => {
+    const conversion = await serve({ readrate: 1 });
+    const item = await movieWithFile('movie-09.mp4');
+    const response = await fetch(`${conversion.server.url}/Items/${item.id}/PlaybackInfo?ApiKey=${conversion.user.token}`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ UserId: conversion.user.id, StartTimeTicks: 40_000_000, DeviceProfile: PLAIN_H264_AAC_PROFILE }),
+    });
+    const answer = (await response.json()) as { PlaySessionId: string; MediaSources: { TranscodingUrl?: string }[] };
+    expect(answer.MediaSources[0]?.TranscodingUrl).toContain('/master.m3u8');
+    await eventually(() => conversion.transcoder.running().some((run) => run.playSessionId === answer.PlaySessionId), 'the conversion runs');
+    const args = conversion.transcoder.session(answer.PlaySessionId)?.args ?? [];
+    expect(args[args.indexOf('-start_number') + 1]).toBe('2');
+
+    // The client's own requests join that run rather than start another.
+    const [warmed] = conversion.transcoder.running();
+    const master = await fetch(new URL(answer.MediaSources[0]!.TranscodingUrl!, conversion.server.url));
+    const main = (await master.text()).trim().split('\n').at(-1)!;
+    const playlist = await (await fetch(new URL(main, master.url))).text();
+    const third = playlist.split('\n').filter((line) => line !== '' && !line.startsWith('#'))[2]!;
+    expect((await fetch(new URL(third, master.url))).status).toBe(200);
+    expect(conversion.transcoder.running().map((run) => run.pid)).toEqual([warmed!.pid]);
   });
 
   it('gives another audio stream of the same play session a conversion of its own', async () => {

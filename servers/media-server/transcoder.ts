@@ -10,6 +10,7 @@ import type { Route, UserContext } from './router.ts';
 import { sendFile } from './send-file.ts';
 import { subtitleFormat, SUBTITLE_TYPES, SubtitleExtractor } from './subtitle-extract.ts';
 import { FfmpegRuns, locateFfmpeg } from './transcode-ffmpeg.ts';
+import { SEGMENT_SECONDS } from './transcode-args.ts';
 import { readConversion } from './transcode-request.ts';
 import type { ConversionPlan } from './transcode-request.ts';
 import { HlsSession } from './transcode-session.ts';
@@ -160,6 +161,22 @@ export function createTranscoder(catalogue: Catalogue, options: TranscoderOption
       { method: 'GET', path: '/Videos/{itemId}/{mediaSourceId}/Subtitles/{index}/0/{file}', access: 'user', handle: subtitle },
       { method: 'DELETE', path: '/Videos/ActiveEncodings', access: 'user', handle: deleteEncodings },
     ],
+    warm: (ctx: UserContext, transcodingUrl: string, startSeconds: number): void => {
+      try {
+        const url = new URL(transcodingUrl, 'http://server');
+        const itemId = /^\/videos\/([^/]+)\/master\.m3u8$/i.exec(url.pathname)?.[1];
+        if (itemId === undefined) return;
+        const warmCtx: UserContext = { ...ctx, url, params: { itemId } };
+        const { media } = mediaOf(warmCtx);
+        const count = segmentLengths(media.runTimeTicks).length;
+        const first = Math.min(count - 1, Math.max(0, Math.floor(startSeconds / SEGMENT_SECONDS)));
+        const session = sessionFor(warmCtx, readConversion(url, media, 'hls'));
+        // Nobody waits on this one: a client that never comes lets the idle sweep end it.
+        session.segment(first, new AbortController().signal).catch(() => undefined);
+      } catch {
+        // The client's first segment request starts the conversion instead.
+      }
+    },
     stop: (playSessionId: string): boolean => {
       const session = sessions.get(playSessionId.toLowerCase());
       if (session !== undefined) endSession(session);

@@ -80,7 +80,7 @@ async function status(request: Promise<unknown>): Promise<number> {
 }
 
 // The decision's answers are what is checked here; the conversion behind them has tests of its own.
-const conversion: Transcoder = { available: true, routes: () => [], stop: () => false, running: () => [], close: async () => {} };
+const conversion: Transcoder = { available: true, routes: () => [], warm: () => undefined, stop: () => false, running: () => [], close: async () => {} };
 
 beforeAll(async () => {
   server = await startMediaServer(
