@@ -135,6 +135,8 @@ describe('PlaybackInfo', () => {
     });
     // Each answer is a play session of its own.
     expect(converted.PlaySessionId).not.toBe(harbor.PlaySessionId);
+    // Only the conversion is started ahead, where the player begins.
+    expect(transcoder.warmed).toEqual([[source.TranscodingUrl, 0]]);
   });
 
   it('delivers a chosen text subtitle as a file of its own', async () => {
