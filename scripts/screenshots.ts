@@ -5,7 +5,7 @@ import path from 'node:path';
 import { chromium, type Page } from '@playwright/test';
 import { chromiumArgs, findChromium } from '../e2e/support/chromium.ts';
 import { startBuiltStack } from '../e2e/support/built-stack.ts';
-import { fullScreenPlayer, tapIntoFullScreen } from '../e2e/support/players.ts';
+import { fullScreenPlayer, pressInFullScreen, tapIntoFullScreen } from '../e2e/support/players.ts';
 import type { UpdateHostControl } from '../servers/update-host/server.ts';
 
 const out = path.resolve(process.argv[2] ?? 'screenshots');
@@ -51,6 +51,7 @@ try {
   await liveTvShots(page, shot);
   await myLumvoShots(page, shot);
   await downloadShots(page, shot);
+  await conversionShots(page, shot);
   await context.setOffline(true);
   await page.waitForTimeout(600);
   await shot('shell-offline');
@@ -157,13 +158,14 @@ async function playerShots(page: Page, shot: (name: string) => Promise<unknown>)
   await page.waitForTimeout(250);
   await shot('player-skip-back');
 
-  // The browser lists no in-band track of the multi-track file: the audio sheet says so.
+  // The sheets list the file's own streams as the server describes them, its default marked.
   await player.getByRole('button', { name: 'Audio' }).click();
-  await page.getByText('No additional audio tracks found').waitFor();
+  const audio = page.getByRole('radiogroup', { name: 'Audio Track' });
+  await audio.waitFor();
   await page.waitForTimeout(350);
   await shot('player-audio-sheet');
   await page.goBack();
-  await page.getByText('No additional audio tracks found').waitFor({ state: 'detached' });
+  await audio.waitFor({ state: 'detached' });
   await slider.fill('2500');
   await page.getByRole('button', { name: 'Pause' }).click();
   await page.waitForTimeout(400);
@@ -351,6 +353,56 @@ async function downloadShots(page: Page, shot: (name: string) => Promise<unknown
   await player.waitFor({ state: 'detached' });
   await page.getByRole('tab', { name: 'Home' }).click();
   await page.waitForTimeout(300);
+}
+
+/** What the server converts: a styled and a plain subtitle over a title in full screen, a refused title, a converted download. */
+async function conversionShots(page: Page, shot: (name: string) => Promise<unknown>): Promise<void> {
+  const open = async (title: string) => {
+    await page.getByRole('tabpanel', { name: 'Home' }).getByRole('button', { name: 'Search' }).click();
+    await page.getByRole('searchbox', { name: 'Search' }).fill(title);
+    await page.getByRole('list', { name: 'Results' }).getByRole('button', { name: title }).click();
+    await page.getByRole('heading', { level: 1, name: title }).waitFor();
+  };
+  await open('The Painted Relay');
+  await tapIntoFullScreen(page);
+  await page.setViewportSize({ width: 844, height: 390 });
+  const player = fullScreenPlayer(page);
+  await player.getByRole('button', { name: 'CC' }).click();
+  await page.getByRole('radiogroup', { name: 'Subtitles' }).getByRole('radio', { name: /^English/ }).click();
+  await page.locator('video + canvas').waitFor();
+  await page.waitForTimeout(2500);
+  await shot('player-styled-subtitle');
+  // The same title's SubRip subtitle, delivered as WebVTT and drawn in the app's subtitle style.
+  await pressInFullScreen(page, player.getByRole('button', { name: 'CC' }));
+  await page.getByRole('radiogroup', { name: 'Subtitles' }).getByRole('radio', { name: /^Spanish/ }).click();
+  await page.waitForFunction(() => Array.from(document.querySelector('video')?.textTracks ?? []).some((track) => (track.activeCues?.length ?? 0) > 0));
+  await page.waitForTimeout(2500);
+  await shot('player-subtitle');
+  await pressInFullScreen(page, player.getByRole('button', { name: 'Exit full screen' }));
+  await page.setViewportSize({ width: 390, height: 844 });
+  await page.getByRole('button', { name: 'Back' }).click();
+  await page.getByRole('tab', { name: 'Home' }).waitFor();
+
+  // A server that will not convert for this user.
+  const playbackInfo = /\/Items\/[^/]+\/PlaybackInfo/;
+  await page.route(playbackInfo, (route) => route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify({ MediaSources: [], ErrorCode: 'NotAllowed' }) }));
+  await open('Silver Canopy');
+  await page.getByText('This title cannot be played on this device').waitFor();
+  await page.waitForTimeout(400);
+  await shot('movie-detail-refused');
+  await page.unroute(playbackInfo);
+  await page.getByRole('button', { name: 'Back' }).click();
+  await page.getByRole('tab', { name: 'Home' }).waitFor();
+
+  await open('Amber Frequency');
+  await page.getByRole('button', { name: 'Download', exact: true }).click();
+  await page.getByRole('button', { name: 'Play Offline' }).waitFor({ timeout: 30_000 });
+  await page.getByRole('button', { name: 'Back' }).click();
+  await page.getByRole('tab', { name: 'My Lumvo' }).click();
+  await page.getByText('Converted for this device').waitFor();
+  await page.waitForTimeout(400);
+  await shot('my-lumvo-converted-download');
+  await page.getByRole('tab', { name: 'Home' }).click();
 }
 
 /** A cold start with an update offered: the dialog, its download with and without a length, its error, and the closed app. */

@@ -10,12 +10,16 @@ import { platformForDevice } from './platform/platform-for-device';
 import { JellyfinAuthService } from './services/jellyfin-auth-service';
 import { BackHandling, installBrowserBack } from './ui/back-handling';
 import './ui/theme.css';
+import { installEngine } from './engine/engine';
+import { webEngine } from './engine/web-engine';
 
 /** The entry point: platform first, then the app-wide services, then the root. */
 async function main(): Promise<void> {
   // Every HTTP request of the app goes through the installed platform's client.
   const native = Capacitor.isNativePlatform();
   installPlatform(platformForDevice(native));
+  // The WebView's engine in the shell as in a browser; libmpv would be chosen here.
+  installEngine(webEngine);
   const device = platform();
   await device.keepAwake.enable();
   await device.orientation.lock('portrait');

@@ -3,7 +3,8 @@
 
 import { Fragment, createElement, useEffect, type ReactElement } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
-import { createPlayer, preloadEngine, type EngineEvent, type EnginePlayer } from '../../src/engine/engine';
+import { createPlayer, installEngine, preloadEngine, type EngineEvent, type EnginePlayer } from '../../src/engine/engine';
+import { webEngine } from '../../src/engine/web-engine';
 import { VideoView } from '../../src/engine/video-view';
 import { WebVideoOutput } from '../../src/engine/web-video-output';
 import { installPlatform } from '../../src/platform/platform';
@@ -12,6 +13,7 @@ import { LivePlayerTuning } from '../../src/services/live-player-tuning';
 import type { EnginePageApi, PageEvent, PageState } from './api';
 
 installPlatform(webPlatform());
+installEngine(webEngine);
 
 interface Entry {
   readonly player: EnginePlayer;

@@ -3,8 +3,6 @@
 // Widgets and screens see only this interface, never a stream library.
 
 import type { DecodingAbilities } from './decoding-abilities';
-import { probeWebDecodingAbilities } from './web-decoding-abilities';
-import { createWebPlayer, preloadWebStreamLibraries } from './web-engine';
 
 export { AUTO_TRACK, DEFAULT_BUFFER_SIZE, NO_TRACK, StreamAnswerError } from './engine-constants';
 
@@ -120,26 +118,47 @@ export interface EnginePlayer {
 
 export type PlayerFactory = (options: PlayerOptions) => EnginePlayer;
 
-let factory: PlayerFactory = createWebPlayer;
-let abilities: () => Promise<DecodingAbilities> = probeWebDecodingAbilities;
+/** An engine the app can run on: its instances, what they decode, what to load ahead. */
+export interface EngineImplementation {
+  readonly create: PlayerFactory;
+  abilities(): Promise<DecodingAbilities>;
+  /** Loads what streams need ahead of the first one; never fails. */
+  preload(): Promise<void>;
+}
+
+let engine: EngineImplementation | null = null;
+
+function installed(): EngineImplementation {
+  if (engine === null) throw new Error('no engine installed: installEngine comes with the platform at start-up');
+  return engine;
+}
+
+/** Chooses the engine, where the platform is installed (the web engine in the app, libmpv or a fake in tests). */
+export function installEngine(next: EngineImplementation): void {
+  engine = next;
+}
 
 /** A new idle engine instance with its video output. */
 export function createPlayer(options: PlayerOptions = {}): EnginePlayer {
-  return factory(options);
-}
-
-/** Loads what streams need ahead of the first one (on the web: the stream libraries); never fails. */
-export function preloadEngine(): Promise<void> {
-  return preloadWebStreamLibraries().catch(() => {});
+  return installed().create(options);
 }
 
 /** What the instances `createPlayer` makes decode and show by themselves. */
 export function engineAbilities(): Promise<DecodingAbilities> {
-  return abilities();
+  return installed().abilities();
 }
 
-/** Replaces the implementation `createPlayer` builds, and what it decodes; tests install fakes here. */
+/** Loads what streams need ahead of the first one (on the web: the stream libraries); never fails. */
+export function preloadEngine(): Promise<void> {
+  return (engine?.preload() ?? Promise.resolve()).catch(() => {});
+}
+
+/** Replaces the instances `createPlayer` builds, and what they decode; tests install fakes here. */
 export function installPlayerFactory(next: PlayerFactory, nextAbilities?: () => Promise<DecodingAbilities>): void {
-  factory = next;
-  if (nextAbilities !== undefined) abilities = nextAbilities;
+  const current = engine;
+  engine = {
+    create: next,
+    abilities: nextAbilities ?? current?.abilities ?? (async () => Promise.reject(new Error('no engine abilities installed'))),
+    preload: current?.preload ?? (async () => undefined),
+  };
 }

@@ -4,7 +4,8 @@
 import { Cleanups } from './cleanups';
 import { DecodeWatch } from './decode-watch';
 import { ElementSource } from './element-source';
-import type { EngineEvent, EngineListener, EnginePlayer, HeaderProvider, OpenOptions, PlayerOptions, TrackLists } from './engine';
+import type { EngineEvent, EngineImplementation, EngineListener, EnginePlayer, HeaderProvider, OpenOptions, PlayerOptions, TrackLists } from './engine';
+import { probeWebDecodingAbilities } from './web-decoding-abilities';
 import { AUTO_TRACK, DEFAULT_BUFFER_SIZE, NO_TRACK } from './engine-constants';
 import { EngineEmitter } from './engine-events';
 import { ExternalSubtitle } from './external-subtitle';
@@ -413,6 +414,13 @@ class WebPlayer implements EnginePlayer {
 export async function preloadWebStreamLibraries(): Promise<void> {
   await Promise.all([loadLibraries('hls'), loadLibraries('mpegts')]);
 }
+
+/** The browser's engine: instances on video elements, what this browser decodes, hls.js and mpegts.js loaded ahead. */
+export const webEngine: EngineImplementation = {
+  create: (options) => createWebPlayer(options),
+  abilities: () => probeWebDecodingAbilities(),
+  preload: preloadWebStreamLibraries,
+};
 
 /** A new idle engine instance on its own video element, heard at the app's master volume. */
 export function createWebPlayer(options: PlayerOptions, master: MediaVolume = platform().mediaVolume): EnginePlayer {

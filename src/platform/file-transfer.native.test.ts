@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { capacitorDevice as device, DEVICE_ROOTS, transferErrors, type FakeNativeDownload } from '../../test/fake-capacitor-files';
 import { installFakePlatform } from '../../test/fake-platform';
 import { answerPlaybackDirectly } from '../../test/fake-media-server';
+import { installFakeEngine } from '../../test/fake-engine';
 import { Movie } from '../models/movie-model';
 import { UserProfile } from '../models/user-model';
 import { ApiService } from '../services/api-service';
@@ -150,6 +151,7 @@ describe('a title downloaded on the shell\'s files', () => {
 
   beforeEach(() => {
     answerPlaybackDirectly(installFakePlatform({ files: nativeAppFiles, fileTransfer: nativeFileTransfer }).http);
+    installFakeEngine();
     ApiService.instance.activeToken = null;
     vi.spyOn(console, 'log').mockImplementation(() => {});
   });

@@ -4,6 +4,7 @@ import { recordingOfflinePlayer, stubIntersectionObserver, testProfile, testRout
 import { downloadRecord, episodeFields } from '../../test/download-fixtures';
 import { installFakePlatform, type FakePlatform } from '../../test/fake-platform';
 import { answerPlaybackDirectly } from '../../test/fake-media-server';
+import { installFakeEngine } from '../../test/fake-engine';
 import type { DownloadRecordFields } from '../models/download-record';
 import { Movie } from '../models/movie-model';
 import { UserProfile } from '../models/user-model';
@@ -23,6 +24,7 @@ beforeAll(stubIntersectionObserver);
 beforeEach(() => {
   fakes = installFakePlatform();
   answerPlaybackDirectly(fakes.http);
+  installFakeEngine();
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
   downloads = new DownloadProvider();
   vi.spyOn(AppNotifiers, 'downloads').mockReturnValue(downloads);

@@ -1,0 +1,1 @@
+export{v as startFocusVisible}from"./main-navigation-screen-CEAyWiGT.js";

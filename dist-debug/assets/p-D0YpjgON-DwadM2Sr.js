@@ -1,0 +1,1 @@
+export{g as createGesture}from"./main-navigation-screen-CEAyWiGT.js";

@@ -1,0 +1,1 @@
+export{l as startKeyboardAssist}from"./main-navigation-screen-CEAyWiGT.js";

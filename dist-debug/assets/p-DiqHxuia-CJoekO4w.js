@@ -1,0 +1,1 @@
+export{r as iosTransitionAnimation}from"./main-navigation-screen-CEAyWiGT.js";

@@ -1,0 +1,1 @@
+export{t as mdTransitionAnimation}from"./main-navigation-screen-CEAyWiGT.js";
