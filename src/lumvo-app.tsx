@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
-import { LoginScreen } from './screens/login-screen';
-import { SplashScreen } from './screens/splash-screen';
+import { LoginScreen } from './screens/start-up/login-screen';
+import { SplashScreen } from './screens/start-up/splash-screen';
 import { ApiService } from './services/api-service';
 import { AppNotifiers } from './services/app-notifiers';
 import { SessionEnd } from './services/session-end';
@@ -15,16 +15,16 @@ import { SnackBarHost } from './ui/snack-bar';
 // splash and the sign-in screen start with little code; the detail sheet's
 // code follows the shell's in the background, and the full-screen player's
 // follows the sheet's, so the first tap on either opens at once.
-const playerScreen = deferredScreen(() => import('./screens/player-screen').then((module) => module.PlayerScreen));
-const offlinePlayerScreen = deferredScreen(() => import('./screens/offline-player-screen').then((module) => module.OfflinePlayerScreen));
+const playerScreen = deferredScreen(() => import('./screens/player/player-screen').then((module) => module.PlayerScreen));
+const offlinePlayerScreen = deferredScreen(() => import('./screens/player/offline-player-screen').then((module) => module.OfflinePlayerScreen));
 const movieDetailSheet = deferredScreen(() =>
-  import('./screens/movie-detail-sheet').then((module) => {
+  import('./screens/detail/movie-detail-sheet').then((module) => {
     void playerScreen.preload();
     return module.MovieDetailScreen;
   }),
 );
 const seriesDetailSheet = deferredScreen(() =>
-  import('./screens/series-detail-sheet').then((module) => {
+  import('./screens/detail/series-detail-sheet').then((module) => {
     void playerScreen.preload();
     return module.SeriesDetailScreen;
   }),
@@ -37,8 +37,8 @@ const shell = deferredScreen(() =>
     return module.default;
   }),
 );
-const livePlayerScreen = deferredScreen(() => import('./screens/live-player-screen').then((module) => module.LivePlayerScreen));
-const castMoviesSheet = deferredScreen(() => import('./screens/cast-movies-sheet').then((module) => module.CastMoviesSheet));
+const livePlayerScreen = deferredScreen(() => import('./screens/player/live-player-screen').then((module) => module.LivePlayerScreen));
+const castMoviesSheet = deferredScreen(() => import('./screens/detail/cast-movies-sheet').then((module) => module.CastMoviesSheet));
 const MainNavigationScreen = shell.Screen;
 const MovieDetailScreen = movieDetailSheet.Screen;
 const SeriesDetailScreen = seriesDetailSheet.Screen;
