@@ -59,7 +59,9 @@ async function passTime(mpv: MpvPlayer, ms: number): Promise<void> {
   for (let passed = 0; passed < ms; passed += WATCHDOG_INTERVAL_MS) {
     advanceTokenClock(WATCHDOG_INTERVAL_MS);
     await vi.advanceTimersByTimeAsync(WATCHDOG_INTERVAL_MS);
-    await until('mpv to settle', () => !mpv.buffering, 15_000);
+    // A condition, not a timing: on a machine busy with other suites mpv's reopen of a
+    // refused playlist has been seen to take over 15 s to give up.
+    await until('mpv to settle', () => !mpv.buffering, 40_000);
   }
 }
 
