@@ -5,6 +5,7 @@
 import type { DecodingAbilities } from './decoding-abilities';
 
 export { AUTO_TRACK, DEFAULT_BUFFER_SIZE, NO_TRACK, StreamAnswerError } from './engine-constants';
+export { FILE_SCHEME } from './local-files';
 
 export interface Track {
   readonly id: string;

@@ -3,8 +3,7 @@
 // TypeScript, so tests drive it with the events an engine sends. It plays
 // from the app's storage only: no server, no history, no session, no tracks.
 
-import { createPlayer, type EnginePlayer, type VideoOutput } from '../../engine/engine';
-import { FILE_SCHEME } from '../../engine/local-files';
+import { createPlayer, FILE_SCHEME, type EnginePlayer, type VideoOutput } from '../../engine/engine';
 import type { DownloadRecord } from '../../models/download-record';
 import type { Movie, TvEpisode } from '../../models/movie-model';
 import { errorText, log } from '../../platform/log';
