@@ -103,6 +103,11 @@ export function containerOf(item: JsonObject): string {
 }
 
 /** S01E02; numbers above 99 keep all their digits (S10E123). */
+/** "Series · S01E02 Name": an episode named where it stands for itself; without a series name the dot comes first. */
+export function episodeTitle(seriesName: string, label: string, name: string): string {
+  return `${seriesName} · ${label} ${name}`.trim();
+}
+
 export function episodeLabelFor(seasonNumber: number, episodeNumber: number): string {
   const pad = (n: number) => String(n).padStart(2, '0');
   return `S${pad(seasonNumber)}E${pad(episodeNumber)}`;
@@ -247,6 +252,20 @@ export class Movie implements MovieFields {
     });
   }
 
+  /** An episode as it is played: "Series · S01E02 Name", with the picture given and its container (its own unless given). */
+  static fromEpisode(episode: TvEpisode, icon: string, containerExtension = episode.containerExtension): Movie {
+    return Movie.build({
+      name: episodeTitle(episode.seriesName, episode.episodeLabel, episode.name),
+      streamId: episode.id,
+      streamIcon: icon,
+      containerExtension,
+      isSeries: false,
+      seriesId: episode.seriesId,
+      seriesName: episode.seriesName,
+      itemType: 'Episode',
+    });
+  }
+
   /** Posters use the profile's own token. */
   static fromJellyfinJson(json: ItemJson, profile: UserProfile): Movie {
     const item = members(json);
@@ -271,7 +290,7 @@ export class Movie implements MovieFields {
     let name: string;
     if (isEpisode) {
       const label = episodeLabelFor(integerMember(item, 'ParentIndexNumber') ?? 0, integerMember(item, 'IndexNumber') ?? 0);
-      name = `${textOr(item, 'SeriesName', '')} · ${label} ${textOr(item, 'Name', '')}`.trim();
+      name = episodeTitle(textOr(item, 'SeriesName', ''), label, textOr(item, 'Name', ''));
     } else {
       name = textOr(item, 'Name', 'Unknown');
     }

@@ -53,17 +53,7 @@ export function resumeIndexFor(episodes: readonly TvEpisode[], progress: Readonl
 
 /** What the session plays for an episode; with no resume position of its own it starts where the history says. */
 export function episodeAsMovie(episode: TvEpisode, series: Movie): Movie {
-  const icon = episode.posterUrl !== '' ? episode.posterUrl : series.posterUrl;
-  return Movie.build({
-    name: `${episode.seriesName} · ${episode.episodeLabel} ${episode.name}`,
-    streamId: episode.id,
-    streamIcon: icon,
-    containerExtension: episode.containerExtension,
-    isSeries: false,
-    seriesId: episode.seriesId,
-    seriesName: episode.seriesName,
-    itemType: 'Episode',
-  });
+  return Movie.fromEpisode(episode, episode.posterUrl !== '' ? episode.posterUrl : series.posterUrl);
 }
 
 /**

@@ -93,16 +93,7 @@ type Timer = ReturnType<typeof setTimeout>;
  * (or the opening item's picture when it has none), type "Episode".
  */
 export function episodeMovie(episode: TvEpisode, fallbackIcon: string): Movie {
-  return Movie.build({
-    name: `${episode.seriesName} · ${episode.episodeLabel} ${episode.name}`,
-    streamId: episode.id,
-    streamIcon: episode.posterUrl !== '' ? episode.posterUrl : fallbackIcon,
-    containerExtension: episode.containerExtension,
-    isSeries: false,
-    seriesId: episode.seriesId,
-    seriesName: episode.seriesName,
-    itemType: 'Episode',
-  });
+  return Movie.fromEpisode(episode, episode.posterUrl !== '' ? episode.posterUrl : fallbackIcon);
 }
 
 // A refused play, pause, seek or track choice shows in the engine's own state.

@@ -39,13 +39,7 @@ export function recordEpisode(record: DownloadRecord): TvEpisode {
 
 /** A downloaded episode as the offline player shows it: "Series · S01E03 Title", from the record's file. */
 export function offlineEpisodeMovie(episode: TvEpisode, record: DownloadRecord): Movie {
-  return Movie.build({
-    name: `${episode.seriesName} · ${episode.episodeLabel} ${episode.name}`,
-    streamId: episode.id,
-    streamIcon: record.posterUrl !== '' ? record.posterUrl : episode.posterUrl,
-    containerExtension: record.containerExtension,
-    isSeries: false,
-  });
+  return Movie.fromEpisode(episode, record.posterUrl !== '' ? record.posterUrl : episode.posterUrl, record.containerExtension);
 }
 
 /**

@@ -5,7 +5,7 @@ import { describe, expect, it } from 'vitest';
 // The layer rule run over imports it must refuse and ones it must let through, as if
 // each line were a file of the app at that place.
 
-const root = path.resolve(import.meta.dirname, '../..');
+const root = path.resolve(import.meta.dirname, '..');
 const eslint = new ESLint({ cwd: root });
 
 async function layerErrors(file: string, code: string): Promise<string[]> {
