@@ -1,6 +1,7 @@
 import type { Page, Request } from '@playwright/test';
 import { expect, openSignedIn, test } from './support/fixtures';
 import { fullScreenPlayer, inlinePlayer, pressInFullScreen as press, tapFullScreenPicture as tapPicture, tapIntoFullScreen } from './support/players';
+import { swipe } from './support/touch-swipe.ts';
 
 const home = (page: Page) => page.getByRole('tabpanel', { name: 'Home' });
 const inline = inlinePlayer;
@@ -172,4 +173,32 @@ test('the sheets of "Signal Garden" list the file’s own audio and subtitle str
   const subtitles = page.getByRole('radiogroup', { name: 'Subtitles' });
   await expect(subtitles.getByRole('radio')).toHaveText(['Off', /^English/]);
   await expect(subtitles.getByRole('radio', { checked: true })).toHaveText('Off');
+});
+
+/** How dark the app's dimming layer makes the screen: 0 when it is not drawn. */
+const dimmed = (page: Page) =>
+  page.evaluate(() => {
+    const layer = Array.from(document.querySelectorAll<HTMLElement>('body div[aria-hidden="true"]')).find(
+      (element) => getComputedStyle(element).position === 'fixed' && getComputedStyle(element).backgroundColor === 'rgb(0, 0, 0)' && element.style.opacity !== '',
+    );
+    return layer === undefined ? 0 : Number(getComputedStyle(layer).opacity);
+  });
+
+test('a brightness swipe on the left of the full-screen player darkens the screen, and a swipe up lightens it again', async ({ page }) => {
+  await openDramaTitle(page);
+  await goFullScreen(page);
+  const box = (await fullScreen(page).boundingBox())!;
+  const x = box.x + box.width * 0.2;
+  expect(await dimmed(page)).toBe(0);
+
+  await swipe(page, { x, y: box.y + box.height * 0.2 }, { x, y: box.y + box.height * 0.8 }, { steps: 12, stepMs: 16 });
+  await expect.poll(() => dimmed(page)).toBeGreaterThan(0.3);
+  const dark = await dimmed(page);
+
+  await swipe(page, { x, y: box.y + box.height * 0.8 }, { x, y: box.y + box.height * 0.4 }, { steps: 12, stepMs: 16 });
+  await expect.poll(() => dimmed(page)).toBeLessThan(dark - 0.2);
+
+  // Leaving the player gives the screen its own brightness back.
+  await press(page, fullScreen(page).getByRole('button', { name: 'Exit full screen' }));
+  await expect.poll(() => dimmed(page)).toBe(0);
 });

@@ -10,6 +10,9 @@ import { deferredScreen } from './ui/deferred-screen';
 import { NavigatorHost } from './ui/navigator';
 import { NavigatorState } from './ui/navigator-state';
 import { SnackBarHost } from './ui/snack-bar';
+import { platform } from './platform/platform';
+import { dimmingSourceOf } from './platform/screen-brightness.web';
+import { ScreenDimmingLayer } from './widgets/player/screen-dimming-layer';
 
 // The shell and everything behind it load as their own chunks, so that the
 // splash and the sign-in screen start with little code; the detail sheet's
@@ -82,10 +85,13 @@ export function LumvoApp() {
       stopListening();
     };
   }, [navigator]);
+  // In a browser a brightness swipe dims the app itself; a device's own backlight needs no layer.
+  const [dimming] = useState(() => dimmingSourceOf(platform().screenBrightness));
   return (
     <AppRoutesContext.Provider value={routes}>
       <NavigatorHost navigator={navigator} />
       <SnackBarHost />
+      {dimming !== null && <ScreenDimmingLayer source={dimming} />}
     </AppRoutesContext.Provider>
   );
 }

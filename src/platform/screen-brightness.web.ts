@@ -55,3 +55,8 @@ export class WebScreenBrightness implements ScreenBrightness, DimmingSource {
 }
 
 export const webScreenBrightness = new WebScreenBrightness();
+
+/** The dimming level a brightness service stands for on this platform, or null where it sets the real backlight. */
+export function dimmingSourceOf(brightness: ScreenBrightness): DimmingSource | null {
+  return brightness instanceof WebScreenBrightness ? brightness : null;
+}
