@@ -14,7 +14,7 @@ import { LiveWatchdog } from '../../services/live-watchdog';
 import { Notifier } from '../../services/notifier';
 import { SESSION_BUFFER_SIZE, type StreamHeaderSource } from '../../services/pip-provider';
 import { StreamAuthService } from '../../services/stream-auth-service';
-import { FullScreenModes } from '../../widgets/player/full-screen-modes';
+import { FullScreenModes } from './full-screen-modes';
 import { initHardwareControls, type HardwareControls } from '../../widgets/player/hardware-controls';
 import type { PlayerLevels } from './player-screen-controller';
 

@@ -12,9 +12,9 @@ import { Notifier } from '../../services/notifier';
 import type { OfflinePlayerArgs } from '../../ui/app-routes';
 import { offlineEpisodeMovie } from '../../widgets/downloads/offline-items';
 import { EndArrival } from '../../widgets/playback-end';
-import { FullScreenModes } from '../../widgets/player/full-screen-modes';
+import { FullScreenModes } from './full-screen-modes';
 import { initHardwareControls, type HardwareControls } from '../../widgets/player/hardware-controls';
-import { autoNextDue, PlayerTransport, withReadings } from '../../widgets/player/player-transport';
+import { autoNextDue, PlayerTransport, withReadings } from './player-transport';
 import type { PlayerLevels } from './player-screen-controller';
 
 export type { OfflinePlayerArgs } from '../../ui/app-routes';

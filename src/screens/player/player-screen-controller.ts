@@ -15,14 +15,14 @@ import { OnDemandPlayback } from '../../services/on-demand-playback';
 import type { PipProvider } from '../../services/pip-provider';
 import { historyResumeMs, resumeMsFor } from '../../services/resume-position';
 import { EndArrival } from '../../widgets/playback-end';
-import { FullScreenModes } from '../../widgets/player/full-screen-modes';
+import { FullScreenModes } from './full-screen-modes';
 import { initHardwareControls, type HardwareControls, type HardwareTarget } from '../../widgets/player/hardware-controls';
-import { autoNextDue, PlayerTransport, withReadings } from '../../widgets/player/player-transport';
+import { autoNextDue, PlayerTransport, withReadings } from './player-transport';
 import { selectableTracks } from '../../widgets/player/track-options';
 
 export const CONTROLS_HIDE_MS = 2000;
-export { SKIP_FLASH_MS } from '../../widgets/player/skip-flashes';
-export { AUTO_NEXT_LEAD_MS, SKIP_MS } from '../../widgets/player/player-transport';
+export { SKIP_FLASH_MS } from './skip-flashes';
+export { AUTO_NEXT_LEAD_MS, SKIP_MS } from './player-transport';
 export const PROGRESS_INTERVAL_MS = 10_000;
 /** 32 MiB; the session's instances use twice that. */
 export const OWN_BUFFER_SIZE = 33_554_432;

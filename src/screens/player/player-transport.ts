@@ -4,7 +4,7 @@
 // episode near the end of one.
 
 import type { EnginePlayer } from '../../engine/engine';
-import { replayFromStart } from '../playback-end';
+import { replayFromStart } from '../../widgets/playback-end';
 import { skipBy, SkipFlashes } from './skip-flashes';
 
 export const SKIP_MS = 10_000;
