@@ -15,6 +15,7 @@ import { Notifier } from '../../services/notifier';
 import { SESSION_BUFFER_SIZE, type StreamHeaderSource } from '../../services/pip-provider';
 import { StreamAuthService } from '../../services/stream-auth-service';
 import { FullScreenModes } from './full-screen-modes';
+import { leaveThrough, lockChange } from './leaving-steps';
 import { initHardwareControls, type HardwareControls } from '../../widgets/player/hardware-controls';
 import type { PlayerLevels } from './player-screen-controller';
 
@@ -182,15 +183,14 @@ export class LivePlayerScreenController extends Notifier {
 
   toggleLock(): void {
     const isLocked = !this.#state.isLocked;
-    this.#update(isLocked ? { isLocked, controlsVisible: false } : { isLocked });
+    this.#update(lockChange(isLocked));
   }
 
   /** The exit button or the back action: portrait and the system bars first, then the route closes. */
   async exitPlayer(): Promise<void> {
     if (this.#exiting || this.#closed) return;
     this.#exiting = true;
-    await this.#screenModes.leave();
-    this.#host.close();
+    await leaveThrough([() => this.#screenModes.leave(), () => this.#host.close()]);
   }
 
   /** The screen goes away; the session's instance is left running, an own one is released. */

@@ -13,6 +13,7 @@ import type { OfflinePlayerArgs } from '../../ui/app-routes';
 import { offlineEpisodeMovie } from '../../widgets/downloads/offline-items';
 import { EndArrival } from '../../widgets/playback-end';
 import { FullScreenModes } from './full-screen-modes';
+import { leaveThrough, lockChange, resetBrightness } from './leaving-steps';
 import { initHardwareControls, type HardwareControls } from '../../widgets/player/hardware-controls';
 import { autoNextDue, PlayerTransport, withReadings } from './player-transport';
 import type { PlayerLevels } from './player-screen-controller';
@@ -182,13 +183,7 @@ export class OfflinePlayerController extends Notifier {
   async exitPlayer(): Promise<void> {
     if (this.#exiting || this.#closed) return;
     this.#exiting = true;
-    await this.#screenModes.leave();
-    try {
-      await platform().screenBrightness.reset();
-    } catch {
-      // The system's brightness comes back when the app ends anyway.
-    }
-    this.#host.close(true);
+    await leaveThrough([() => this.#screenModes.leave(), resetBrightness, () => this.#host.close(true)]);
   }
 
   /** A tap anywhere: the controls stay until the next one. */
@@ -199,7 +194,7 @@ export class OfflinePlayerController extends Notifier {
   /** Locking hides the controls; a tap then shows only the lock. */
   toggleLock(): void {
     const isLocked = !this.#state.isLocked;
-    this.#update(isLocked ? { isLocked, controlsVisible: false } : { isLocked });
+    this.#update(lockChange(isLocked));
   }
 
   /** The screen goes away: subscriptions, timers, the device's levels and orientation, the instance. */

@@ -7,7 +7,6 @@ import { createPlayer, type EnginePlayer, type Track, type VideoOutput } from '.
 import { Movie, type TvEpisode } from '../../models/movie-model';
 import type { UserProfile } from '../../models/user-model';
 import { errorText, log } from '../../platform/log';
-import { platform } from '../../platform/platform';
 import { AppNotifiers } from '../../services/app-notifiers';
 import { LocalHistoryService } from '../../services/local-history-service';
 import { Notifier } from '../../services/notifier';
@@ -16,6 +15,7 @@ import type { PipProvider } from '../../services/pip-provider';
 import { historyResumeMs, resumeMsFor } from '../../services/resume-position';
 import { EndArrival } from '../../widgets/playback-end';
 import { FullScreenModes } from './full-screen-modes';
+import { leaveThrough, lockChange, resetBrightness } from './leaving-steps';
 import { initHardwareControls, type HardwareControls, type HardwareTarget } from '../../widgets/player/hardware-controls';
 import { autoNextDue, PlayerTransport, withReadings } from './player-transport';
 import { selectableTracks } from '../../widgets/player/track-options';
@@ -300,14 +300,7 @@ export class PlayerScreenController extends Notifier {
   async minimize(): Promise<void> {
     if (this.#minimizing || this.#closed) return;
     this.#minimizing = true;
-    await this.saveProgress();
-    try {
-      await platform().screenBrightness.reset();
-    } catch {
-      // The system's brightness comes back when the app ends anyway.
-    }
-    await this.#screenModes.leave();
-    this.#host.close();
+    await leaveThrough([() => this.saveProgress(), resetBrightness, () => this.#screenModes.leave(), () => this.#host.close()]);
   }
 
   /** A tap anywhere, locked or not. */
@@ -330,7 +323,7 @@ export class PlayerScreenController extends Notifier {
   /** Locking hides the controls; unlocking leaves the bottom row shown for another 2 s. */
   toggleLock(): void {
     const isLocked = !this.#state.isLocked;
-    this.#update(isLocked ? { isLocked, controlsVisible: false } : { isLocked });
+    this.#update(lockChange(isLocked));
     if (!isLocked && this.#state.controlsVisible) this.scheduleControlsHide();
   }
 
