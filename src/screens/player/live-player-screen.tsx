@@ -1,13 +1,12 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback } from 'react';
 import { useRoute } from '../../ui/navigator';
-import { useNotifier } from '../../ui/use-notifier';
 import { useRouteBackAction } from '../../ui/use-route-back-action';
 import { LivePlayerControlsOverlay } from '../../widgets/player/live-player-controls-overlay';
 import { PlayerGestureArea } from '../../widgets/player/player-gesture-area';
 import { PlayerPicture } from '../../widgets/player/player-picture';
 import { adjustIndicatorFor, PlayerAdjustIndicator } from '../../widgets/player/player-swipe-controls';
-import { usePlayerGestures, usePlayerGestureState } from '../../widgets/player/use-player-gestures';
 import { LivePlayerScreenController, type LivePlayerScreenArgs } from './live-player-screen-controller';
+import { useFullScreenPlayer } from './use-full-screen-player';
 import './player-screen.css';
 
 export type LivePlayerScreenProps = LivePlayerScreenArgs;
@@ -19,15 +18,7 @@ export type LivePlayerScreenProps = LivePlayerScreenArgs;
  */
 export function LivePlayerScreen(props: LivePlayerScreenProps) {
   const route = useRoute();
-  const [controller] = useState(() => new LivePlayerScreenController(props, { close: () => route.pop() }));
-  const state = useNotifier(controller, (c) => c.state);
-  const gestures = usePlayerGestures({ player: state.player, locked: state.isLocked });
-  const levels = usePlayerGestureState(gestures);
-
-  useEffect(() => {
-    controller.open(gestures);
-    return () => controller.dispose();
-  }, [controller, gestures]);
+  const { controller, state, gestures, levels } = useFullScreenPlayer(() => new LivePlayerScreenController(props, { close: () => route.pop() }));
 
   useRouteBackAction(useCallback(() => void controller.exitPlayer(), [controller]));
 

@@ -1,14 +1,13 @@
 import { alertCircleOutline } from 'ionicons/icons';
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback } from 'react';
 import { Icon } from '../../ui/icon';
 import { useRoute } from '../../ui/navigator';
-import { useNotifier } from '../../ui/use-notifier';
 import { useRouteBackAction } from '../../ui/use-route-back-action';
 import { isAtEnd } from '../../widgets/playback-end';
 import { FullScreenPictureArea } from '../../widgets/player/full-screen-picture-area';
 import { OfflinePlayerControlsOverlay } from '../../widgets/player/offline-player-controls-overlay';
-import { usePlayerGestures, usePlayerGestureState } from '../../widgets/player/use-player-gestures';
 import { OfflinePlayerController, type OfflinePlayerArgs } from './offline-player-screen-controller';
+import { useFullScreenPlayer } from './use-full-screen-player';
 import './player-screen.css';
 import './offline-player-screen.css';
 
@@ -22,15 +21,7 @@ export type OfflinePlayerScreenProps = OfflinePlayerArgs;
  */
 export function OfflinePlayerScreen(props: OfflinePlayerScreenProps) {
   const route = useRoute();
-  const [controller] = useState(() => new OfflinePlayerController(props, { close: (result) => route.pop(result) }));
-  const state = useNotifier(controller, (c) => c.state);
-  const gestures = usePlayerGestures({ player: state.player, locked: state.isLocked });
-  const levels = usePlayerGestureState(gestures);
-
-  useEffect(() => {
-    controller.open(gestures);
-    return () => controller.dispose();
-  }, [controller, gestures]);
+  const { controller, state, gestures, levels } = useFullScreenPlayer(() => new OfflinePlayerController(props, { close: (result) => route.pop(result) }));
 
   const failed = state.errorText !== null;
   useRouteBackAction(useCallback(() => (failed ? route.pop() : void controller.exitPlayer()), [failed, route, controller]));

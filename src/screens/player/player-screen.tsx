@@ -1,15 +1,14 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback } from 'react';
 import { useNavigator, useRoute } from '../../ui/navigator';
 import { SnackBars } from '../../ui/snack-bar';
 import { useMounted } from '../../ui/use-mounted';
-import { useNotifier } from '../../ui/use-notifier';
 import { useRouteBackAction } from '../../ui/use-route-back-action';
 import { isAtEnd } from '../../widgets/playback-end';
 import { FullScreenPictureArea } from '../../widgets/player/full-screen-picture-area';
 import { PlayerControlsOverlay } from '../../widgets/player/player-controls-overlay';
 import { showAudioPicker, showSubtitlePicker } from '../../widgets/player/track-picker-sheet';
-import { usePlayerGestures, usePlayerGestureState } from '../../widgets/player/use-player-gestures';
 import { PlayerScreenController, type PlayerScreenArgs } from './player-screen-controller';
+import { useFullScreenPlayer } from './use-full-screen-player';
 import './player-screen.css';
 
 export type PlayerScreenProps = PlayerScreenArgs;
@@ -24,21 +23,13 @@ export function PlayerScreen(props: PlayerScreenProps) {
   const route = useRoute();
   const navigator = useNavigator();
   const mounted = useMounted();
-  const [controller] = useState(
+  const { controller, state, gestures, levels } = useFullScreenPlayer(
     () =>
       new PlayerScreenController(props, {
         close: () => route.pop(),
         showError: (text) => SnackBars.instance.show(text, { tone: 'danger', maxLines: 2 }),
       }),
   );
-  const state = useNotifier(controller, (c) => c.state);
-  const gestures = usePlayerGestures({ player: state.player, locked: state.isLocked });
-  const levels = usePlayerGestureState(gestures);
-
-  useEffect(() => {
-    controller.open(gestures);
-    return () => controller.dispose();
-  }, [controller, gestures]);
 
   // The back action minimises, unless a sheet of this screen is on top: that closes first.
   useRouteBackAction(useCallback(() => void controller.minimize(), [controller]));
