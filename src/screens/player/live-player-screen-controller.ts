@@ -14,10 +14,9 @@ import { LiveWatchdog } from '../../services/live-watchdog';
 import { Notifier } from '../../services/notifier';
 import { SESSION_BUFFER_SIZE, type StreamHeaderSource } from '../../services/pip-provider';
 import { StreamAuthService } from '../../services/stream-auth-service';
-import { FullScreenModes } from './full-screen-modes';
+import { FullScreenPresence } from './full-screen-presence';
 import { leaveThrough, lockChange } from './leaving-steps';
-import { initHardwareControls, type HardwareControls } from '../../widgets/player/hardware-controls';
-import type { PlayerLevels } from './player-screen-controller';
+import type { PlayerLevels } from './full-screen-presence';
 
 export interface LivePlayerScreenArgs {
   readonly channel: LiveChannel;
@@ -63,14 +62,11 @@ export class LivePlayerScreenController extends Notifier {
   readonly #args: LivePlayerScreenArgs;
   readonly #host: LivePlayerScreenHost;
   readonly #streamAuth: StreamHeaderSource;
-  readonly #screenModes = new FullScreenModes();
-  #levels: PlayerLevels | null = null;
-  #hardware: HardwareControls | null = null;
+  readonly #presence = new FullScreenPresence();
   #subscriptions: (() => void)[] = [];
   #stopObservingLifecycle: (() => void) | null = null;
   /** Only for an instance of its own. */
   #watchdog: LiveWatchdog | null = null;
-  #opened = false;
   #closed = false;
   #exiting = false;
 
@@ -95,12 +91,8 @@ export class LivePlayerScreenController extends Notifier {
 
   /** The screen is shown: lifecycle, landscape, the device's levels, then the session's instance or one of its own. */
   open(levels: PlayerLevels): void {
-    if (this.#opened || this.#closed) return;
-    this.#opened = true;
-    this.#levels = levels;
+    if (this.#closed || !this.#presence.enter(levels)) return;
     this.#stopObservingLifecycle = platform().lifecycle.onChange((state) => void this.didChangeAppLifecycleState(state));
-    void this.#screenModes.enter();
-    this.#hardware = initHardwareControls(levels);
 
     const { player, videoController } = this.#args;
     if (player != null && videoController != null) {
@@ -190,7 +182,7 @@ export class LivePlayerScreenController extends Notifier {
   async exitPlayer(): Promise<void> {
     if (this.#exiting || this.#closed) return;
     this.#exiting = true;
-    await leaveThrough([() => this.#screenModes.leave(), () => this.#host.close()]);
+    await leaveThrough([() => this.#presence.leave(), () => this.#host.close()]);
   }
 
   /** The screen goes away; the session's instance is left running, an own one is released. */
@@ -203,9 +195,7 @@ export class LivePlayerScreenController extends Notifier {
     this.#subscriptions = [];
     this.#watchdog?.stop();
     this.#watchdog = null;
-    void this.#hardware?.release();
-    this.#hardware = null;
-    if (this.#opened) void this.#screenModes.leave();
+    this.#presence.release();
     const { player, ownsPlayer } = this.#state;
     if (player !== null && ownsPlayer) void player.dispose().catch(() => undefined);
   }
@@ -215,7 +205,7 @@ export class LivePlayerScreenController extends Notifier {
     const headers = () => this.#streamAuth.streamHeaders();
     await player.open(this.#args.channel.streamUrl, { headers, play: true });
     if (this.#closed) return;
-    await player.setVolume((this.#levels?.state.volume ?? 1) * 100);
+    await player.setVolume((this.#presence.levels?.state.volume ?? 1) * 100);
     await player.play();
   }
 

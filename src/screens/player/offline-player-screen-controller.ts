@@ -12,11 +12,10 @@ import { Notifier } from '../../services/notifier';
 import type { OfflinePlayerArgs } from '../../ui/app-routes';
 import { offlineEpisodeMovie } from '../../widgets/downloads/offline-items';
 import { EndArrival } from '../../widgets/playback-end';
-import { FullScreenModes } from './full-screen-modes';
+import { FullScreenPresence } from './full-screen-presence';
 import { leaveThrough, lockChange, resetBrightness } from './leaving-steps';
-import { initHardwareControls, type HardwareControls } from '../../widgets/player/hardware-controls';
 import { autoNextDue, PlayerTransport, withReadings } from './player-transport';
-import type { PlayerLevels } from './player-screen-controller';
+import type { PlayerLevels } from './full-screen-presence';
 
 export type { OfflinePlayerArgs } from '../../ui/app-routes';
 
@@ -56,8 +55,7 @@ export class OfflinePlayerController extends Notifier {
   #state: OfflinePlayerState;
   readonly #args: OfflinePlayerArgs;
   readonly #host: OfflinePlayerHost;
-  #levels: PlayerLevels | null = null;
-  #hardware: HardwareControls | null = null;
+  readonly #presence = new FullScreenPresence();
   #subscriptions: (() => void)[] = [];
   /** Skips, the seek row, play/pause and the replay, on the instance shown. */
   readonly transport = new PlayerTransport({
@@ -68,11 +66,9 @@ export class OfflinePlayerController extends Notifier {
   });
   /** Counts `initPlayer` runs, so a run overtaken by the next one gives up. */
   #run = 0;
-  #opened = false;
   #closed = false;
   #exiting = false;
   #end = new EndArrival();
-  readonly #screenModes = new FullScreenModes();
 
   constructor(args: OfflinePlayerArgs, host: OfflinePlayerHost) {
     super();
@@ -108,11 +104,7 @@ export class OfflinePlayerController extends Notifier {
 
   /** The screen is shown: landscape without bars, the device's levels, then the file. */
   open(levels: PlayerLevels): void {
-    if (this.#opened || this.#closed) return;
-    this.#opened = true;
-    this.#levels = levels;
-    void this.#screenModes.enter();
-    this.#hardware = initHardwareControls(levels);
+    if (this.#closed || !this.#presence.enter(levels)) return;
     void this.initPlayer();
   }
 
@@ -141,7 +133,7 @@ export class OfflinePlayerController extends Notifier {
       const resumeMs = this.#state.currentMovie.resumePositionMs;
       if (resumeMs > 0) await player.seek(resumeMs);
       if (stale()) return;
-      await player.setVolume((this.#levels?.state.volume ?? 1) * 100);
+      await player.setVolume((this.#presence.levels?.state.volume ?? 1) * 100);
       await player.play();
       if (!stale()) this.#update({ isReady: true });
     } catch (error) {
@@ -183,7 +175,7 @@ export class OfflinePlayerController extends Notifier {
   async exitPlayer(): Promise<void> {
     if (this.#exiting || this.#closed) return;
     this.#exiting = true;
-    await leaveThrough([() => this.#screenModes.leave(), resetBrightness, () => this.#host.close(true)]);
+    await leaveThrough([() => this.#presence.leave(), resetBrightness, () => this.#host.close(true)]);
   }
 
   /** A tap anywhere: the controls stay until the next one. */
@@ -203,9 +195,7 @@ export class OfflinePlayerController extends Notifier {
     this.#closed = true;
     this.transport.dispose();
     this.#unsubscribe();
-    void this.#hardware?.release();
-    this.#hardware = null;
-    if (this.#opened) void this.#screenModes.leave();
+    this.#presence.release();
     const player = this.#state.player;
     if (player !== null) quietly(player.dispose());
   }

@@ -14,9 +14,8 @@ import { OnDemandPlayback } from '../../services/on-demand-playback';
 import type { PipProvider } from '../../services/pip-provider';
 import { historyResumeMs, resumeMsFor } from '../../services/resume-position';
 import { EndArrival } from '../../widgets/playback-end';
-import { FullScreenModes } from './full-screen-modes';
+import { FullScreenPresence, type PlayerLevels } from './full-screen-presence';
 import { leaveThrough, lockChange, resetBrightness } from './leaving-steps';
-import { initHardwareControls, type HardwareControls, type HardwareTarget } from '../../widgets/player/hardware-controls';
 import { autoNextDue, PlayerTransport, withReadings } from './player-transport';
 import { selectableTracks } from '../../widgets/player/track-options';
 
@@ -57,10 +56,7 @@ export interface PlayerScreenHost {
   readonly session?: Pick<PipProvider, 'syncEpisode'>;
 }
 
-/** The gesture model: brightness and volume as read from the device and set by swipes. */
-export interface PlayerLevels extends HardwareTarget {
-  readonly state: { readonly volume: number };
-}
+export type { PlayerLevels } from './full-screen-presence';
 
 export interface PlayerScreenState {
   readonly player: EnginePlayer | null;
@@ -105,8 +101,7 @@ export class PlayerScreenController extends Notifier {
   #state: PlayerScreenState;
   readonly #args: PlayerScreenArgs;
   readonly #host: PlayerScreenHost;
-  #levels: PlayerLevels | null = null;
-  #hardware: HardwareControls | null = null;
+  readonly #presence = new FullScreenPresence();
   #subscriptions: (() => void)[] = [];
   #controlsHideTimer: Timer | null = null;
   readonly #transport = new PlayerTransport({
@@ -121,11 +116,9 @@ export class PlayerScreenController extends Notifier {
   /** The title on the instance shown: the session's, or the screen's own. */
   #playback: OnDemandPlayback | null = null;
   #stopFollowingPlayback: (() => void) | null = null;
-  #opened = false;
   #closed = false;
   #minimizing = false;
   readonly #end = new EndArrival();
-  readonly #screenModes = new FullScreenModes();
 
   constructor(args: PlayerScreenArgs, host: PlayerScreenHost) {
     super();
@@ -164,11 +157,7 @@ export class PlayerScreenController extends Notifier {
 
   /** The screen is shown: landscape, the device's levels, then the session's instance or one of its own. */
   open(levels: PlayerLevels): void {
-    if (this.#opened || this.#closed) return;
-    this.#opened = true;
-    this.#levels = levels;
-    void this.#screenModes.enter();
-    this.#hardware = initHardwareControls(levels);
+    if (this.#closed || !this.#presence.enter(levels)) return;
 
     const { player, videoController, playback = null } = this.#args;
     if (player == null || videoController == null) {
@@ -300,7 +289,7 @@ export class PlayerScreenController extends Notifier {
   async minimize(): Promise<void> {
     if (this.#minimizing || this.#closed) return;
     this.#minimizing = true;
-    await leaveThrough([() => this.saveProgress(), resetBrightness, () => this.#screenModes.leave(), () => this.#host.close()]);
+    await leaveThrough([() => this.saveProgress(), resetBrightness, () => this.#presence.leave(), () => this.#host.close()]);
   }
 
   /** A tap anywhere, locked or not. */
@@ -385,9 +374,7 @@ export class PlayerScreenController extends Notifier {
     this.#unsubscribe();
     this.#stopFollowingPlayback?.();
     this.#stopFollowingPlayback = null;
-    void this.#hardware?.release();
-    this.#hardware = null;
-    if (this.#opened) void this.#screenModes.leave();
+    this.#presence.release();
     const { player, usesSessionPlayer } = this.#state;
     if (!usesSessionPlayer) this.#playback?.dispose();
     if (player !== null && !usesSessionPlayer) quietly(player.dispose());
@@ -398,7 +385,7 @@ export class PlayerScreenController extends Notifier {
   }
 
   #volume(): number {
-    return this.#levels?.state.volume ?? 1;
+    return this.#presence.levels?.state.volume ?? 1;
   }
 
   /** The title's streams as the playback offers them, with the one playing of each marked. */

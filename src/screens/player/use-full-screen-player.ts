@@ -8,7 +8,7 @@ import type { Notifier } from '../../services/notifier';
 import { useNotifier } from '../../ui/use-notifier';
 import type { PlayerGestures, PlayerGestureState } from '../../widgets/player/player-gestures';
 import { usePlayerGestures, usePlayerGestureState } from '../../widgets/player/use-player-gestures';
-import type { PlayerLevels } from './player-screen-controller';
+import type { PlayerLevels } from './full-screen-presence';
 
 interface FullScreenController extends Notifier {
   readonly state: { readonly player: EnginePlayer | null; readonly isLocked: boolean };
