@@ -1,1 +1,0 @@
-async function e(e,t,n,r,i,a){let o=n.isSeries?t.seriesDetail:t.movieDetail;return o!==null&&(await e.push(o(n,r,i),a===`sheet`?{kind:`sheet`,fullHeight:!0}:{}),!0)}export{e as t};

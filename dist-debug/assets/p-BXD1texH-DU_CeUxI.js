@@ -1,1 +1,0 @@
-export{A as MENU_BACK_BUTTON_PRIORITY,k as OVERLAY_BACK_BUTTON_PRIORITY,j as blockHardwareBackButton,M as shouldUseCloseWatcher,N as startHardwareBackButton}from"./main-navigation-screen-CEAyWiGT.js";

@@ -1,1 +1,0 @@
-export{v as startFocusVisible}from"./main-navigation-screen-CEAyWiGT.js";

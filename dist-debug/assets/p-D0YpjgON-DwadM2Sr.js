@@ -1,1 +1,0 @@
-export{g as createGesture}from"./main-navigation-screen-CEAyWiGT.js";

@@ -1,1 +1,0 @@
-export{l as startKeyboardAssist}from"./main-navigation-screen-CEAyWiGT.js";

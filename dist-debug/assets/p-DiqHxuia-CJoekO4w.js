@@ -1,1 +1,0 @@
-export{r as iosTransitionAnimation}from"./main-navigation-screen-CEAyWiGT.js";

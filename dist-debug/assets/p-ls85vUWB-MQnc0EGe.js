@@ -1,1 +1,0 @@
-export{t as mdTransitionAnimation}from"./main-navigation-screen-CEAyWiGT.js";

@@ -1,1 +1,0 @@
-import{Mt as e,i as t,jt as n}from"./index-Bd2LZoQj.js";import{r,t as i}from"./live-tv-api-client-CEAQgWTT.js";function a(a){t.downloads().init().catch(t=>e(`DownloadProvider.init error: ${n(t)}`)),t.favorites().load().catch(t=>e(`FavoritesProvider.load error: ${n(t)}`)),r.instance.preload(i).catch(t=>e(`Background preload error: ${n(t)}`))}export{a as startSignedInUserData};
