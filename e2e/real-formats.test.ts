@@ -128,9 +128,12 @@ test('the second audio language chosen in full screen plays from the same place,
   const [first, second] = await reportsOf(page, 'Playing');
   expect(first!.info.PlayMethod).toBe('Transcode');
   expect(second!.info.AudioStreamIndex).toBe(2);
-  // The French stream starts where the English one was, not from 0.
+  // The French stream starts where the English one stopped (the server heard both), not from 0:
+  // measured against the stop, not against a reading taken before the tap, which a busy machine delays.
   const resumedAt = Number(second!.info.PositionTicks) / 10_000_000;
-  expect(Math.abs(resumedAt - before)).toBeLessThan(2);
+  const [englishStop] = await reportsOf(page, 'Stopped');
+  expect(Math.abs(resumedAt - Number(englishStop!.info.PositionTicks) / 10_000_000)).toBeLessThan(2);
+  expect(resumedAt).toBeGreaterThanOrEqual(before - 0.5);
   const after = await expectPictureAndSound(page);
   expect(after.time).toBeGreaterThan(resumedAt - 0.5);
 

@@ -4,6 +4,8 @@
 
 import type { DecodingAbilities } from './decoding-abilities';
 
+import { AUTO_TRACK, NO_TRACK } from './engine-constants';
+
 export { AUTO_TRACK, DEFAULT_BUFFER_SIZE, NO_TRACK, StreamAnswerError } from './engine-constants';
 export { FILE_SCHEME } from './local-files';
 
@@ -11,6 +13,11 @@ export interface Track {
   readonly id: string;
   readonly title?: string;
   readonly language?: string;
+}
+
+/** The tracks a person can pick: the pseudo-tracks "auto" and "no" removed, order kept. */
+export function selectableTracks(tracks: readonly Track[]): Track[] {
+  return tracks.filter((track) => track.id !== NO_TRACK && track.id !== AUTO_TRACK);
 }
 
 export interface TrackLists {

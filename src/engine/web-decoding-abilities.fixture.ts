@@ -123,3 +123,18 @@ export const CHROMIUM_156_LINUX_ABILITIES: DecodingAbilities = {
   externalSubtitles: ['vtt', 'ass'],
   hls: true,
 };
+
+/** What a browser without Media Capabilities is found to decode from its `isTypeSupported` answers alone (H.264 High 4.2, HEVC Main, AAC, MP3). */
+export const ISTYPESUPPORTED_ONLY_ABILITIES: DecodingAbilities = {
+  containers: ['mp4', 'm4v', 'mov'],
+  video: {
+    h264: { profiles: ['high'], maxLevel: 42, maxBitDepth: 8 },
+    hevc: { profiles: ['main'], maxLevel: 123, maxBitDepth: 8 },
+  },
+  audio: ['aac', 'mp3'],
+  maxAudioChannels: 2,
+  switchesEmbeddedAudio: false,
+  rendersEmbeddedSubtitles: false,
+  externalSubtitles: ['vtt', 'ass'],
+  hls: true,
+};

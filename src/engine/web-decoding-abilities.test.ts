@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { DecodingAbilities } from './decoding-abilities';
 import { probeWebDecodingAbilities, type DecodingAnswer, type WebDecodingEnv } from './web-decoding-abilities';
-import { CHROMIUM_156_LINUX, CHROMIUM_156_LINUX_ABILITIES } from './web-decoding-abilities.fixture';
+import { CHROMIUM_156_LINUX, CHROMIUM_156_LINUX_ABILITIES, ISTYPESUPPORTED_ONLY_ABILITIES } from './web-decoding-abilities.fixture';
 
 const NO: DecodingAnswer = { supported: false, smooth: false, powerEfficient: false };
 const HARDWARE: DecodingAnswer = { supported: true, smooth: true, powerEfficient: true };
@@ -103,19 +103,7 @@ const cases: readonly (readonly [string, Browser, DecodingAbilities])[] = [
         t === 'audio/mpeg',
       canPlayType: (t) => (t === 'video/mp4' ? 'maybe' : ''),
     },
-    {
-      containers: ['mp4', 'm4v', 'mov'],
-      video: {
-        h264: { profiles: ['high'], maxLevel: 42, maxBitDepth: 8 },
-        hevc: { profiles: ['main'], maxLevel: 123, maxBitDepth: 8 },
-      },
-      audio: ['aac', 'mp3'],
-      maxAudioChannels: 2,
-      switchesEmbeddedAudio: false,
-      rendersEmbeddedSubtitles: false,
-      externalSubtitles: ['vtt', 'ass'],
-      hls: true,
-    },
+    ISTYPESUPPORTED_ONLY_ABILITIES,
   ],
   [
     'neither Media Source nor Media Capabilities: the element alone, HLS its own',

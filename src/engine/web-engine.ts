@@ -419,7 +419,8 @@ export async function preloadWebStreamLibraries(): Promise<void> {
 export const webEngine: EngineImplementation = {
   create: (options) => createWebPlayer(options),
   abilities: () => probeWebDecodingAbilities(),
-  preload: preloadWebStreamLibraries,
+  // The browser's answers are asked for here too, so the first tap on a title waits for neither.
+  preload: () => Promise.all([preloadWebStreamLibraries(), probeWebDecodingAbilities()]).then(() => undefined),
 };
 
 /** A new idle engine instance on its own video element, heard at the app's master volume. */

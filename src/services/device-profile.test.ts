@@ -2,7 +2,7 @@ import type { DeviceProfile, ProfileCondition } from '@jellyfin/sdk/lib/generate
 import { describe, expect, it } from 'vitest';
 import type { DecodingAbilities } from '../engine/decoding-abilities';
 import { MPV_DECODING_ABILITIES } from '../engine/mpv/mpv-decoding-abilities';
-import { CHROMIUM_156_LINUX_ABILITIES as CHROMIUM } from '../engine/web-decoding-abilities.fixture';
+import { CHROMIUM_156_LINUX_ABILITIES as CHROMIUM, ISTYPESUPPORTED_ONLY_ABILITIES as ISTYPESUPPORTED_ONLY } from '../engine/web-decoding-abilities.fixture';
 import { buildDeviceProfile } from './device-profile';
 
 const ANDROID_WEBVIEW_HEVC: DecodingAbilities = {
@@ -14,19 +14,6 @@ const ANDROID_WEBVIEW_HEVC: DecodingAbilities = {
   },
 };
 
-const ISTYPESUPPORTED_ONLY: DecodingAbilities = {
-  containers: ['mp4', 'm4v', 'mov'],
-  video: {
-    h264: { profiles: ['high'], maxLevel: 42, maxBitDepth: 8 },
-    hevc: { profiles: ['main'], maxLevel: 123, maxBitDepth: 8 },
-  },
-  audio: ['aac', 'mp3'],
-  maxAudioChannels: 2,
-  switchesEmbeddedAudio: false,
-  rendersEmbeddedSubtitles: false,
-  externalSubtitles: ['vtt', 'ass'],
-  hls: true,
-};
 
 const loose = (Condition: ProfileCondition['Condition'], Property: ProfileCondition['Property'], Value: string): ProfileCondition => ({
   Condition,

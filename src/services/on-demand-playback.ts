@@ -4,7 +4,7 @@
 // full-screen player with its own instance each hold one per instance.
 
 import type { DeviceProfile } from '@jellyfin/sdk/lib/generated-client/models';
-import { engineAbilities, NO_TRACK, type EnginePlayer, type RequestHeaders, type Track } from '../engine/engine';
+import { engineAbilities, NO_TRACK, selectableTracks, type EnginePlayer, type RequestHeaders, type Track } from '../engine/engine';
 import type { DecodingAbilities } from '../engine/decoding-abilities';
 import { maxStreamingBitrate } from '../config';
 import type { Movie } from '../models/movie-model';
@@ -15,7 +15,7 @@ import { buildDeviceProfile } from './device-profile';
 import { Notifier } from './notifier';
 import { negotiatePlayback, onServer, type NegotiationSession, type PlaybackPlan, type PlaybackRequest } from './playback-negotiation';
 import { PlaybackReports, type ReportSession } from './playback-reports';
-import { rememberSeriesChoice, seriesChoiceFor } from './series-track-choice';
+import { rememberSeriesChoice, seriesChoiceFor, type SeriesTrackChoice } from './series-track-choice';
 
 /** The engine's "start": seconds with exactly three decimals, "0" below 1 ms. */
 export function startPropertyFor(positionMs: number): string {
@@ -43,10 +43,6 @@ const SEEK_JUMP_MS = 2_500;
 
 function trackOf(stream: MediaTrack): Track {
   return { id: String(stream.index), title: stream.displayTitle, ...(stream.language !== null ? { language: stream.language } : {}) };
-}
-
-function selectable(tracks: readonly Track[]): Track[] {
-  return tracks.filter((track) => track.id !== NO_TRACK && track.id !== 'auto');
 }
 
 export class OnDemandPlayback extends Notifier {
@@ -90,14 +86,18 @@ export class OnDemandPlayback extends Notifier {
     return this.#movie;
   }
 
+  get profile(): UserProfile | null {
+    return this.#profile;
+  }
+
   /** The title's audio streams, the server's default first as it marks them. */
   get audioTracks(): readonly Track[] {
-    if (this.#engineTracks) return selectable(this.#player.tracks.audio);
+    if (this.#engineTracks) return selectableTracks(this.#player.tracks.audio);
     return (this.#plan?.source?.tracks ?? []).filter((track) => track.kind === 'Audio').map(trackOf);
   }
 
   get subtitleTracks(): readonly Track[] {
-    if (this.#engineTracks) return selectable(this.#player.tracks.subtitle);
+    if (this.#engineTracks) return selectableTracks(this.#player.tracks.subtitle);
     return (this.#plan?.source?.tracks ?? []).filter((track) => track.kind === 'Subtitle').map(trackOf);
   }
 
@@ -136,15 +136,11 @@ export class OnDemandPlayback extends Notifier {
     await this.#play(plan, startMs, play, run);
   }
 
-  /** The same title at the same place again, asked anew (a renewed token: the old addresses carry the old one). */
+  /** The same title at the same place again, asked anew and playing (a renewed token: the old addresses carry the old one). */
   async reopen(): Promise<void> {
-    const { profile, movie, plan } = this;
-    if (profile === null || movie === null || plan === null) return;
-    await this.#replan({ audioIndex: plan.audioIndex, subtitleIndex: this.#burntIn() ?? -1 }, this.#player.playing || !this.#stopped);
-  }
-
-  get profile(): UserProfile | null {
-    return this.#profile;
+    const plan = this.#plan;
+    if (plan === null) return;
+    await this.#replan({ audioIndex: plan.audioIndex, subtitleIndex: this.#burntIn() ?? -1 }, true);
   }
 
   /** The audio sheet's choice: the engine switches, or the server serves that stream from here on. */
@@ -205,8 +201,8 @@ export class OnDemandPlayback extends Notifier {
 
   // ---------------------------------------------------------------- steps
 
-  async #negotiate(profile: UserProfile, request: PlaybackRequest, abilities: DecodingAbilities): Promise<PlaybackPlan> {
-    return negotiatePlayback(this.#session, profile, request, await deviceProfileFor(abilities), maxStreamingBitrate);
+  #negotiate(profile: UserProfile, request: PlaybackRequest, abilities: DecodingAbilities): Promise<PlaybackPlan> {
+    return negotiatePlayback(this.#session, profile, request, deviceProfileFor(abilities), maxStreamingBitrate);
   }
 
   /** The audio language and subtitle last chosen in this series, where the episode has them. */
@@ -292,7 +288,7 @@ export class OnDemandPlayback extends Notifier {
     return stream !== undefined && stream.delivery === 'Encode' ? stream.index : null;
   }
 
-  #remember(change: Parameters<typeof rememberSeriesChoice>[1]): void {
+  #remember(change: SeriesTrackChoice): void {
     const seriesId = this.#movie?.seriesId ?? null;
     if (seriesId !== null) rememberSeriesChoice(seriesId, change);
   }
@@ -314,13 +310,11 @@ export class OnDemandPlayback extends Notifier {
   }
 }
 
-let profileCache: { readonly abilities: DecodingAbilities; readonly profile: Promise<DeviceProfile> } | null = null;
+let profileCache: { readonly abilities: DecodingAbilities; readonly profile: DeviceProfile } | null = null;
 
 /** The device profile of these abilities, made once. */
-function deviceProfileFor(abilities: DecodingAbilities): Promise<DeviceProfile> {
-  if (profileCache === null || profileCache.abilities !== abilities) {
-    profileCache = { abilities, profile: Promise.resolve(buildDeviceProfile(abilities, { maxStreamingBitrate })) };
-  }
+function deviceProfileFor(abilities: DecodingAbilities): DeviceProfile {
+  if (profileCache?.abilities !== abilities) profileCache = { abilities, profile: buildDeviceProfile(abilities, { maxStreamingBitrate }) };
   return profileCache.profile;
 }
 

@@ -58,7 +58,7 @@ export class PipProvider extends Notifier {
   #seriesId: string | null = null;
   #pipActive = false;
   #hasError = false;
-  /** Why the server would not serve the last title here; null for any other failure. */
+  /** Why the server would not serve the last failed title here; read only while `#hasError` is set. */
   #refusal: PlaybackRefusedError | null = null;
   /** The on-demand title on `#player`, as the server serves it here. */
   #playback: OnDemandPlayback | null = null;
@@ -223,7 +223,6 @@ export class PipProvider extends Notifier {
     this.#seriesId = seriesId;
     this.#pipActive = false;
     this.#hasError = false;
-    this.#refusal = null;
     if (seriesId !== null && episodes !== null && episodes.length > 0) {
       LocalHistoryService.saveEpisodeList(seriesId, episodes).catch((error: unknown) =>
         log(`PipProvider.startSession error: ${errorText(error)}`),
@@ -258,7 +257,6 @@ export class PipProvider extends Notifier {
     this.#episodes = episodes;
     this.#episodeIndex = episodeIndex;
     this.#hasError = false;
-    this.#refusal = null;
     // An on-demand item never plays beside a channel: the watchdog would reopen
     // the channel over it, and no position would be written.
     this.#channel = null;
@@ -299,7 +297,6 @@ export class PipProvider extends Notifier {
     this.#channel = channel;
     this.#movie = null;
     this.#hasError = false;
-    this.#refusal = null;
     void this.#playback?.stop();
     this.notifyListeners();
 
@@ -330,7 +327,6 @@ export class PipProvider extends Notifier {
     this.#movie = movie;
     this.#episodeIndex = episodeIndex;
     this.#hasError = false;
-    this.#refusal = null;
     this.notifyListeners();
   }
 
@@ -353,7 +349,6 @@ export class PipProvider extends Notifier {
     this.#seriesId = null;
     this.#pipActive = false;
     this.#hasError = false;
-    this.#refusal = null;
     this.notifyListeners();
   }
 

@@ -1,4 +1,6 @@
-import { AUTO_TRACK, NO_TRACK, type Track } from '../../engine/engine';
+import { selectableTracks, type Track } from '../../engine/engine';
+
+export { selectableTracks } from '../../engine/engine';
 
 /** The id of the subtitle sheet's "Off" row. */
 export const SUBTITLES_OFF = '__off__';
@@ -8,11 +10,6 @@ export interface TrackOption {
   readonly id: string;
   readonly label: string;
   readonly selected: boolean;
-}
-
-/** The tracks a person can pick: the engine's "auto" and "no" pseudo-tracks removed, order kept. */
-export function selectableTracks(tracks: readonly Track[]): Track[] {
-  return tracks.filter((track) => track.id !== NO_TRACK && track.id !== AUTO_TRACK);
 }
 
 function labelOf(track: Track, fallback: string): string {
